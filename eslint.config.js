@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const capacitorImports = {
+  patterns: [
+    {
+      group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', 'capacitor-native-settings', 'onesignal-cordova-plugin'],
+      message: 'Phone capabilities are reached through src/platform/ only.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/artifacts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Only the HTTP layer talks to the network, and only the platform layer to Capacitor.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/providers/web-service.ts', 'src/providers/text-requests.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through providers/web-service.' }],
+      'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: { 'no-restricted-imports': ['error', capacitorImports] },
+  },
+  {
+    // Nothing below the pages imports a page.
+    files: ['src/providers/**', 'src/pipes/**', 'src/components/**', 'src/config/**'],
+    rules: {
+      'no-restricted-imports': ['error', { ...capacitorImports, patterns: [...capacitorImports.patterns, { group: ['**/pages/**'], message: 'Layers point one way: nothing below pages/ imports a page.' }] }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**', '**/app/**'], message: 'The platform layer is the bottom layer.' }] }] },
+  },
+);

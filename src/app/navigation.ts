@@ -1,0 +1,31 @@
+import type { PageName } from './pages';
+
+export type { PageName } from './pages';
+
+/** Named values handed to a screen (`imei`, `data`, `page`, `type`, ...). */
+export type NavParams = Record<string, unknown>;
+
+export interface NavOptions {
+  /** False: change screens without the transition animation. */
+  animated?: boolean;
+}
+
+/** The one way to change screens. */
+export interface Navigation {
+  /** Replaces the whole stack by the named screen. */
+  setRoot(name: PageName, params?: NavParams, options?: NavOptions): void;
+  /** Puts the screen on top of the stack; its back action returns to the screen below. */
+  push(name: PageName, params?: NavParams, options?: NavOptions): void;
+  pop(options?: NavOptions): void;
+  /** Shows the screen over the current one; resolves with what it hands back when it closes. */
+  openModal<T = unknown>(name: PageName, params?: NavParams): Promise<T | undefined>;
+  /** Closes the topmost modal with an optional result. */
+  closeModal(result?: unknown, options?: NavOptions): void;
+}
+
+/** The side menu "myMenu". */
+export interface MenuControl {
+  enable(on: boolean): void;
+  swipeGesture(on: boolean): void;
+  close(): void;
+}

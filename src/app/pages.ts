@@ -1,0 +1,24 @@
+/** Every screen that is opened by name, with the path segment it is reached at. */
+export const PAGE_SEGMENTS = {
+  Homev2Page: 'homev2',
+  AlertSettingNewPage: 'alert-setting-new',
+  ChangePasswordPage: 'change-password',
+  ContactPage: 'contact',
+  DeviceAddPage: 'device-add',
+  DeviceCommandPage: 'device-command',
+  DeviceSettingsPage: 'device-settings',
+  DevicesListPage: 'devices-list',
+  ForgotnewPage: 'forgotnew',
+  HistorynewPage: 'historynew',
+  HistoryTimelinePage: 'history-timeline',
+  LoginnewPage: 'loginnew',
+  NotificationsPage: 'notifications',
+  RegisterPage: 'register',
+  RegisterSelectModalPage: 'register-select-modal',
+  SettingsPage: 'settings',
+  StreetviewPage: 'streetview',
+  TermsPage: 'terms',
+  TopupPage: 'topup',
+} as const;
+
+export type PageName = keyof typeof PAGE_SEGMENTS;

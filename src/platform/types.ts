@@ -1,0 +1,157 @@
+/**
+ * One interface per phone capability. Each has a native implementation (Capacitor plugins),
+ * a web implementation (what a browser can do) and a fake for tests; `createPlatform()` picks
+ * native or web at start.
+ */
+
+export type Unsubscribe = () => void;
+
+/** Protected storage of the saved credentials (keychain / keystore; encrypted at rest on the web). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The asynchronous key-value database ("pelrixdb"). */
+export interface DatabaseStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface PushNotice {
+  title: string;
+  body: string;
+}
+
+/** Push-messaging client (OneSignal on phones; absent in a browser). */
+export interface PushClient {
+  /** False where push cannot run (no native bridge). */
+  readonly available: boolean;
+  init(appId: string, senderId: string): void;
+  /** No system notification is drawn for a push that arrives while the app is in front. */
+  setForegroundDisplayNone(): void;
+  setSubscription(on: boolean): void;
+  /** Resolves with the device's push id once the client has one. */
+  getDeviceId(): Promise<string | null>;
+  onReceived(handler: (notice: PushNotice) => void): Unsubscribe;
+  onOpened(handler: (notice: PushNotice) => void): Unsubscribe;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  /** Rejects on time-out, refusal or when no position can be had. */
+  getCurrentPosition(options: { timeout: number; enableHighAccuracy: boolean }): Promise<Position>;
+}
+
+/** Whether location services are on, and the way to the system's settings. */
+export interface LocationSettings {
+  isLocationEnabled(): Promise<boolean>;
+  openLocationSettings(): Promise<void>;
+}
+
+/** Hands a route to the phone's navigation app. */
+export interface NavigationApp {
+  /** `start` is "lat,lng" of the current position. Rejects when no app could be started. */
+  navigate(destination: Position, start: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  share(options: { message: string; subject: string; url: string }): Promise<void>;
+}
+
+export type ConnectionEvent = 'connected' | 'disconnected';
+
+export interface NetworkStatus {
+  onChange(handler: (event: ConnectionEvent) => void): Unsubscribe;
+}
+
+export type OrientationKind = 'portrait' | 'landscape';
+
+export interface ScreenOrientation {
+  unlock(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  current(): OrientationKind;
+  onChange(handler: (orientation: OrientationKind) => void): Unsubscribe;
+}
+
+export interface StatusBar {
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  setStyleDefault(): Promise<void>;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+export interface Keyboard {
+  onShow(handler: () => void): Unsubscribe;
+  onHide(handler: () => void): Unsubscribe;
+}
+
+/** This app's page in the platform's app store, and quitting the app. */
+export interface AppStore {
+  openStorePage(ids: { androidId: string; iosId: string }): Promise<void>;
+  quit(): Promise<void>;
+}
+
+export interface InAppBrowser {
+  open(url: string): Promise<void>;
+}
+
+export type ScanResult = { cancelled: true } | { cancelled: false; text: string };
+
+export interface BarcodeScanner {
+  /** Rejects when the scanner cannot run. */
+  scan(prompt: string): Promise<ScanResult>;
+}
+
+export type DropInResult = { userCancelled: true } | { userCancelled: false; nonce?: string };
+
+/** The payment provider's drop-in form. */
+export interface PaymentDropIn {
+  /** Both steps reject when the form cannot start. */
+  init(clientToken: string | undefined): Promise<void>;
+  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult>;
+}
+
+export interface StreetViewPanorama {
+  /** Shows the panorama in `element`; resolves with the availability status ("OK" when one exists). */
+  show(
+    element: HTMLElement,
+    position: Position,
+    view: { heading: number; pitch: number; zoom: number },
+    radiusMetres: number,
+  ): Promise<string>;
+}
+
+/** The whole set of capabilities, handed to the services and screens. */
+export interface Platform {
+  readonly isNative: boolean;
+  readonly isIos: boolean;
+  /** Resolves when the device platform is ready. */
+  ready(): Promise<void>;
+  credentials: CredentialStore;
+  database: DatabaseStore;
+  push: PushClient;
+  geolocation: Geolocation;
+  locationSettings: LocationSettings;
+  navigationApp: NavigationApp;
+  share: ShareSheet;
+  network: NetworkStatus;
+  orientation: ScreenOrientation;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  keyboard: Keyboard;
+  appStore: AppStore;
+  browser: InAppBrowser;
+  barcode: BarcodeScanner;
+  payment: PaymentDropIn;
+  streetView: StreetViewPanorama;
+}

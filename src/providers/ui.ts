@@ -1,0 +1,70 @@
+/**
+ * The screens' way to talk to the user: alerts, prompts, toasts, wait indicators and pickers.
+ * Models receive it through their constructor; the app implements it on Ionic's overlays and
+ * tests use the recording fake in src/testing/.
+ */
+
+export interface AlertButton {
+  text: string;
+  /** "cancel" marks the button that a tap outside the alert stands for. */
+  role?: 'cancel' | 'confirm';
+  /** Runs when the button is tapped; returning false keeps the alert open. */
+  handler?: (values: Record<string, string>) => void | boolean;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'number' | 'email' | 'password';
+  placeholder?: string;
+  value?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+  /** False: a tap outside does not close the alert. */
+  backdropDismiss?: boolean;
+}
+
+/** How an alert closed: the role of the tapped button (or "backdrop") and the input values. */
+export interface AlertResult {
+  role: string;
+  values: Record<string, string>;
+}
+
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: ToastPosition;
+  /** CSS class of the toast ("error", "toast_font", "toast_success", "toast_success2"). */
+  cssClass?: string;
+}
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface PickerOption {
+  text: string;
+  value: string;
+}
+
+export interface Ui {
+  /** Resolves when the alert has closed. */
+  alert(options: AlertOptions): Promise<AlertResult>;
+  toast(options: ToastOptions): Promise<void>;
+  /** Shows a modal wait indicator with a text until the handle is dismissed. */
+  loading(message: string): Promise<LoadingHandle>;
+  /** A single-choice picker; resolves with the chosen value, or null when cancelled. */
+  pick(options: {
+    header?: string;
+    options: PickerOption[];
+    okText: string;
+    cancelText: string;
+  }): Promise<string | null>;
+}
