@@ -29,3 +29,9 @@ export interface MenuControl {
   swipeGesture(on: boolean): void;
   close(): void;
 }
+
+/** What every registered screen component receives. */
+export interface PageProps {
+  /** The parameters it was opened with ({} when none). */
+  params: NavParams;
+}
