@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+type Catalog = Record<string, Record<string, string>>;
+
+const GROUPS = [
+  'MENU',
+  'LOGIN',
+  'MAP',
+  'REGISTER',
+  'GENERIC',
+  'DEVICES',
+  'NOTIFICATIONS',
+  'HISTORY',
+  'ALERTSETTINGS',
+  'SETTINGS',
+  'EXTRAS',
+  'TOPUP',
+];
+
+const TRANSLATED = ['nl', 'de', 'fr', 'es', 'it'];
+
+// These two only ever existed in English; the other languages fall back for them.
+const ENGLISH_ONLY = ['DEVICES.settings_alerts', 'DEVICES.settings_sensors'];
+
+// Parsed from the raw file rather than imported, so the key order is exactly what ships.
+function load(lang: string): Catalog {
+  return JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8')) as Catalog;
+}
+
+function keyPaths(catalog: Catalog): string[] {
+  return Object.entries(catalog).flatMap(([group, texts]) =>
+    Object.keys(texts).map((key) => `${group}.${key}`),
+  );
+}
+
+function text(catalog: Catalog, path: string): string | undefined {
+  const [group, key] = path.split('.');
+  return catalog[group]?.[key];
+}
+
+const en = load('en');
+const all = ['en', ...TRANSLATED].map((lang) => [lang, load(lang)] as const);
+
+describe.each(all)('%s catalog shape', (_lang, catalog) => {
+  it('has the twelve groups in order', () => {
+    expect(Object.keys(catalog)).toEqual(GROUPS);
+  });
+
+  it('maps lower-case keys to non-empty plain texts', () => {
+    for (const [group, texts] of Object.entries(catalog)) {
+      expect(typeof texts, group).toBe('object');
+      for (const [key, value] of Object.entries(texts)) {
+        expect(key, `${group}.${key}`).toMatch(/^[a-z0-9_]+$/);
+        expect(typeof value, `${group}.${key}`).toBe('string');
+        expect(value.trim(), `${group}.${key}`).not.toBe('');
+      }
+    }
+  });
+});
+
+describe.each(TRANSLATED.map((lang) => [lang, load(lang)] as const))('%s translation', (_lang, catalog) => {
+  it('has the English keys in the English order, minus the English-only ones', () => {
+    expect(keyPaths(catalog)).toEqual(keyPaths(en).filter((path) => !ENGLISH_ONLY.includes(path)));
+  });
+
+  it('translates every phrase rather than copying the English', () => {
+    // Single words such as "OK", "IMEI" or "Status" may legitimately coincide; phrases should not.
+    const copied = keyPaths(catalog).filter((path) => {
+      const english = text(en, path)!;
+      return english.split(' ').length >= 3 && text(catalog, path) === english;
+    });
+    expect(copied).toEqual([]);
+  });
+
+  it('does not carry the Turkish e-mail error over from the English file', () => {
+    expect(text(catalog, 'EXTRAS.email_address_error')).not.toBe(text(en, 'EXTRAS.email_address_error'));
+  });
+});
+
+describe('English reference texts', () => {
+  it.each([
+    ['MENU.topup', 'Top-up'],
+    ['LOGIN.barcode_promt_text', 'Scan Barcode'],
+    ['LOGIN.hatali_giris_title', 'Wrong Username(e-mail) or Password.'],
+    ['REGISTER.please_wait', 'Payment was succesful, Please wait while we log you in'],
+    ['GENERIC.paypal_configiration_error_message', 'Paypal configuration error.'],
+    [
+      'GENERIC.location_generic_error_message',
+      'Location services are turned off. Would you like to turn it on ?',
+    ],
+    ['DEVICES.settings_alerts', 'Alerts'],
+    ['DEVICES.settings_sensors', 'Sensors'],
+    ['EXTRAS.termspage_title', 'Terms & Conditions'],
+    ['EXTRAS.email_address_error', 'Lütfen geçerli bir e-posta adresi giriniz'],
+    ['EXTRAS.basarili_message', 'your message has been successfully sent'],
+    ['TOPUP.dont_leave', 'Please do not leave this page until the transaction is complete...'],
+  ])('%s is %j', (path, expected) => {
+    expect(text(en, path)).toBe(expected);
+  });
+});
