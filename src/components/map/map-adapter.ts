@@ -1,0 +1,158 @@
+/**
+ * What the live map's screen model needs of a tile map. The Leaflet implementation is
+ * `leaflet-map.ts`; tests use the recording fake in src/testing/fake-map.ts, so no model
+ * test needs a DOM map.
+ */
+
+export type LatLng = [number, number];
+
+/** South-west and north-east corners. */
+export type LatLngBox = [LatLng, LatLng];
+
+/** Zoom range, bounds and wrapping shared by the map and the world-wide tile layers. */
+export interface WorldOptions {
+  maxZoom: number;
+  minZoom: number;
+  maxBounds: LatLngBox;
+  noWrap: boolean;
+}
+
+/** Maximum zoom 18, minimum 2, the whole world, no repeated copies east or west. */
+export const WORLD_OPTIONS: WorldOptions = {
+  maxZoom: 18,
+  minZoom: 2,
+  maxBounds: [
+    [-90, -180],
+    [90, 180],
+  ],
+  noWrap: true,
+};
+
+export type BingImagerySet = 'Road' | 'Aerial' | 'AerialWithLabels';
+
+/** A base layer as data; the adapter turns it into the widget's layer. */
+export type BaseLayerSpec =
+  | {
+      kind: 'tile';
+      /** URL template with {z}, {x}, {y} and optionally {s}. */
+      url: string;
+      /** The world options of the map; undefined: the widget's own defaults. */
+      world?: WorldOptions;
+    }
+  | { kind: 'bing'; imagerySet: BingImagerySet; key: string };
+
+export interface MarkerIcon {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+  className?: string;
+}
+
+/** One tracker marker; `id` is the tracker's IMEI. */
+export interface TrackerMarkerSpec {
+  id: string;
+  lat: number;
+  lng: number;
+  icon: MarkerIcon;
+  rotation?: number;
+  title: string;
+  label?: string;
+  item?: unknown;
+}
+
+export interface TrackerMove {
+  id: string;
+  lat: number;
+  lng: number;
+  rotation?: number;
+  item?: unknown;
+}
+
+export interface TrackerGroupOptions {
+  trails: boolean;
+  trailColor?: string;
+  maxTrailPoints?: number;
+  cluster?: boolean;
+}
+
+/** The clustered tracker markers with their trails (objectMarkerCluster of the page). */
+export interface TrackerGroup {
+  setMarkers(markers: TrackerMarkerSpec[]): void;
+  /** One batched refresh tick: markers move and turn, trails grow and are cut. */
+  moveMarkers(moves: TrackerMove[]): void;
+  getItem(id: string): unknown;
+  setItem(id: string, item: unknown): void;
+  getPosition(id: string): LatLng | undefined;
+  getRotation(id: string): number | undefined;
+  getTrail(id: string): LatLng[];
+  ids(): string[];
+  getBounds(): LatLngBox | null;
+}
+
+/** A single clustered marker carrying an item (the event or timeline pin, later the history markers). */
+export interface PinSpec {
+  lat: number;
+  lng: number;
+  icon: MarkerIcon;
+  title: string;
+  item?: unknown;
+}
+
+/** The phone's own marker: a pin with a one-line text label beside it. */
+export interface SelfMarkerSpec {
+  lat: number;
+  lng: number;
+  icon: MarkerIcon;
+  title: string;
+  label: string;
+}
+
+/** A zone polygon with its name label at the centre of its bounding box. */
+export interface ZoneSpec {
+  vertices: LatLng[];
+  color: string;
+  name: string;
+}
+
+export interface MapEvents {
+  /** A tap on the map itself (not on a marker). */
+  onMapTap?: () => void;
+  /** A drag of the map that ended more than 150 px from where it began. */
+  onLongDrag?: () => void;
+  /** After every change of zoom, whoever made it. */
+  onZoomEnd?: (zoom: number) => void;
+  /** A tap on a tracker marker or a pin; `item` is what the marker carries. */
+  onMarkerTap?: (item: unknown) => void;
+  /** A tap on the own marker. */
+  onSelfTap?: (lat: number, lng: number) => void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface MapAdapter {
+  setBaseLayer(layer: BaseLayerSpec): void;
+  /** Removes everything: base layer, trackers, pins, own marker, zones. */
+  clearLayers(): void;
+  /** A new tracker group replacing the previous one, on the map. */
+  createTrackerGroup(options: TrackerGroupOptions): TrackerGroup;
+  /** Replaces the single-item group by one holding these pins (empty: removes it). */
+  setPins(pins: PinSpec[]): void;
+  /** Replaces the own marker (null: removes it). */
+  setSelfMarker(marker: SelfMarkerSpec | null): void;
+  addZone(zone: ZoneSpec): void;
+  setView(lat: number, lng: number, zoom: number): void;
+  fitBounds(box: LatLngBox): void;
+  /** Fits one position with a margin of `bottomFraction` of the map's height below it. */
+  fitPoint(lat: number, lng: number, options: { bottomFraction: number; maxZoom: number }): void;
+  /** Centres the map on the position, zoom kept. */
+  centre(lat: number, lng: number): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  on(events: MapEvents): Unsubscribe;
+  /** Re-measures the map's container (after a turn of the screen). */
+  invalidateSize(): void;
+  destroy(): void;
+}
+
+/** Builds the map in the page's map area with the world options. */
+export type MapFactory = (world: WorldOptions) => MapAdapter;

@@ -1,0 +1,36 @@
+import type { LatLng, ZoneSpec } from '../../components/map/map-adapter';
+
+/** "lat,lng,lat,lng,..." in pairs; a last number without a partner is dropped. */
+export function parseVertices(text: string): LatLng[] {
+  const numbers = text.split(',').map((piece) => Number(piece.trim()));
+  const out: LatLng[] = [];
+  for (let i = 0; i + 1 < numbers.length; i += 2) {
+    const lat = numbers[i];
+    const lng = numbers[i + 1];
+    if (Number.isFinite(lat) && Number.isFinite(lng)) out.push([lat, lng]);
+  }
+  return out;
+}
+
+/**
+ * The zones of a getZones reply: an object whose member values are zones, or an array of
+ * them. Anything else, and a zone without its vertex text, gives nothing.
+ */
+export function zoneSpecs(reply: unknown): ZoneSpec[] {
+  if (!reply || typeof reply !== 'object') return [];
+  const records: unknown[] = Array.isArray(reply) ? reply : Object.values(reply);
+  const out: ZoneSpec[] = [];
+  for (const record of records) {
+    if (!record || typeof record !== 'object') continue;
+    const zone = record as Record<string, unknown>;
+    if (typeof zone.zone_vertices !== 'string') continue;
+    const vertices = parseVertices(zone.zone_vertices);
+    if (vertices.length === 0) continue;
+    out.push({
+      vertices,
+      color: typeof zone.zone_color === 'string' ? zone.zone_color : '#3388ff',
+      name: zone.zone_name == null ? '' : String(zone.zone_name),
+    });
+  }
+  return out;
+}
