@@ -1,0 +1,45 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { PageProps } from '../../../app/navigation';
+import { useServices } from '../../../app/services';
+import { TERMS_HTML } from './terms-document';
+import { TermsModel } from './terms.model';
+import './terms.css';
+
+const TermsPage = observer(function TermsPage({ params }: PageProps) {
+  const { nav, i18n } = useServices();
+  const [model] = useState(() => new TermsModel(nav, params));
+
+  return (
+    <IonPage className="page-terms">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {model.showBack ? (
+              <IonBackButton onClick={() => model.back()} />
+            ) : (
+              <IonMenuButton menu="myMenu" />
+            )}
+          </IonButtons>
+          <IonTitle>{i18n.t('EXTRAS.termspage_title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {/* The document is static markup shipped with the app, never text from the server. */}
+        <div className="terms-document" lang="en" dangerouslySetInnerHTML={{ __html: TERMS_HTML }} />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default TermsPage;
