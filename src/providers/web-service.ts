@@ -1,0 +1,103 @@
+import type { Settings } from '../config/settings';
+
+/** The part of `fetch` that the HTTP layer uses; tests hand in a recording fake. */
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** One pair of a query or form list, sent in list order. */
+export interface KeyValue {
+  key: string;
+  value: string | number;
+}
+
+/** A request body: a record goes as its JSON text, a text goes unchanged. */
+export type JsonBody = string | object;
+
+/** A reply with a non-success HTTP status. */
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpError';
+  }
+}
+
+/** The service's JSON request forms: one method, URL, header set and body encoding per operation. */
+export class WebService {
+  constructor(
+    private readonly settings: Settings,
+    private readonly fetchFn: FetchFn = globalThis.fetch.bind(globalThis),
+  ) {}
+
+  /** GET with the bearer credential; `params` appended as a query in list order. */
+  getdata(base: string, path: string, params?: KeyValue[]): Promise<unknown> {
+    let url = this.url(base, path);
+    if (params && params.length > 0) {
+      url += (url.includes('?') ? '&' : '?') + encodePairs(params);
+    }
+    return this.send(url, {
+      method: 'GET',
+      headers: {
+        Authorization: 'Bearer ' + this.settings.ServiceBearerToken,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+    });
+  }
+
+  postdata(base: string, path: string, body: JsonBody): Promise<unknown> {
+    return this.send(this.url(base, path), {
+      method: 'POST',
+      // The service's own spelling, lower-case c.
+      headers: { 'content-Type': 'application/json' },
+      body: jsonText(body),
+    });
+  }
+
+  postdata2(path: string, body: JsonBody): Promise<unknown> {
+    return this.send(this.settings.ServiceBaseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: jsonText(body),
+    });
+  }
+
+  patchdata(path: string, body: JsonBody): Promise<unknown> {
+    return this.send(this.settings.ServiceBaseUrl + path, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: jsonText(body),
+    });
+  }
+
+  /** POST form-encoded; an empty list sends no body at all. */
+  postmethod(base: string, path: string, fields: KeyValue[]): Promise<unknown> {
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    };
+    if (fields.length > 0) init.body = encodePairs(fields);
+    return this.send(this.url(base, path), init);
+  }
+
+  private url(base: string, path: string): string {
+    return (base === '' ? this.settings.ServiceBaseUrl : base) + path;
+  }
+
+  // Non-2xx, network failures and bodies that are not JSON all reject; an empty body gives null.
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    const response = await this.fetchFn(url, init);
+    if (!response.ok) throw new HttpError(response.status);
+    const text = await response.text();
+    if (text.trim() === '') return null;
+    return JSON.parse(text) as unknown;
+  }
+}
+
+function jsonText(body: JsonBody): string {
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+// encodeURIComponent also escapes "&", "=", "+" and spaces, so the server reads the exact values.
+function encodePairs(pairs: KeyValue[]): string {
+  return pairs
+    .map(({ key, value }) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
