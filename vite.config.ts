@@ -1,8 +1,47 @@
-import { defineConfig } from 'vite';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const PACKAGED = ['icon', 'imgs'];
+const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' };
+
+/**
+ * The packaged pictures live in src/assets/{icon,imgs} and are addressed at run time by their
+ * relative paths ("./assets/icon/arrow-green.svg"), so they are served and copied as they are.
+ */
+function packagedPictures(): Plugin {
+  const root = resolve('src/assets');
+  return {
+    name: 'packaged-pictures',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const match = /^\/assets\/(icon|imgs)\/(.+)$/.exec(path);
+        if (!match) return next();
+        const file = normalize(join(root, match[1], match[2]));
+        if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? 'dist';
+      for (const folder of PACKAGED) {
+        const from = join(root, folder);
+        if (existsSync(from)) {
+          cpSync(from, join(out, 'assets', folder), {
+            recursive: true,
+            filter: (src) => !/\.(ts|tsx|md)$/.test(src),
+          });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packagedPictures()],
   // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
   base: './',
   server: { port: 8100, strictPort: true, host: '127.0.0.1' },

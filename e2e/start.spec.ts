@@ -1,0 +1,14 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up chooses the first screen', () => {
+  test('without saved credentials the login screen is shown', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/loginnew\//);
+    await page.screenshot({ path: 'e2e/artifacts/start-login.png' });
+  });
+
+  test('a reload of an inner screen goes through start-up again', async ({ page }) => {
+    await page.goto('/devices-list/stale');
+    await expect(page).toHaveURL(/\/loginnew\//);
+  });
+});

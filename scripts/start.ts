@@ -1,0 +1,20 @@
+/**
+ * Runs the app on the local tracking service: the service, its map server and geocoder, and the
+ * Vite dev server, with one address to open.
+ */
+import { createServer } from 'vite';
+import { startSimulator } from '../simulator/server';
+
+const simulator = await startSimulator({});
+const vite = await createServer({ configFile: 'vite.config.ts' });
+await vite.listen();
+const address = 'http://127.0.0.1:8100/';
+console.log(`\nPelrix is running on the local service. Open ${address}\n`);
+
+const stop = async () => {
+  await vite.close();
+  await simulator.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

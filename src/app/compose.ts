@@ -1,0 +1,34 @@
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform/types';
+import { CredentialsProvider } from '../providers/credentials';
+import { EventBus } from '../providers/events';
+import { GenericProvider } from '../providers/generic-provider';
+import { LocalStore } from '../providers/local-store';
+import { MainService } from '../providers/main-service';
+import { StorageProvider } from '../providers/storage-provider';
+import { TextRequests } from '../providers/text-requests';
+import type { Ui } from '../providers/ui';
+import { WebService } from '../providers/web-service';
+import { I18nTranslator } from './i18n';
+import { IonicNavigation } from './ionic-navigation';
+import type { MenuControl } from './navigation';
+import type { AppServices } from './services';
+
+/** Builds the one instance of every process-wide service. */
+export function composeServices(
+  settings: Settings,
+  platform: Platform,
+  ui: Ui,
+  menu: MenuControl,
+): AppServices & { nav: IonicNavigation; i18n: I18nTranslator } {
+  const store = new LocalStore();
+  const credentials = new CredentialsProvider(platform.credentials);
+  const storage = new StorageProvider(platform.database);
+  const web = new WebService(settings);
+  const text = new TextRequests(settings);
+  const i18n = new I18nTranslator();
+  const main = new MainService(settings, web, text, store, credentials);
+  const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
+  const nav = new IonicNavigation();
+  return { settings, platform, store, credentials, storage, web, main, generic, nav, menu, ui, i18n, events: new EventBus() };
+}

@@ -1,0 +1,40 @@
+import { autorun } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { I18nTranslator, initTranslate } from './i18n';
+
+const catalogs: Record<string, Record<string, unknown>> = {
+  en: { MENU: { map: 'Map' }, DEVICES: { settings_alerts: 'Alerts', on: 'On' } },
+  de: { MENU: { map: 'Karte' }, DEVICES: { on: 'An' } },
+};
+const loader = async (code: string) => catalogs[code] ?? {};
+
+describe('language choice at start and on the settings screen', () => {
+  it.each([
+    // stored, phone, current, text of a key German lacks
+    [null, 'de', 'de', 'Alerts'],
+    ['de', 'en', 'de', 'DEVICES.settings_alerts'],
+    [null, 'pt', 'en', 'Alerts'],
+  ])('stored %s, phone %s → %s', async (stored, phone, current, missing) => {
+    const tr = new I18nTranslator(loader);
+    await initTranslate(tr, stored, phone);
+    expect(tr.current()).toBe(current);
+    expect(tr.t('DEVICES.settings_alerts')).toBe(missing);
+  });
+
+  it('a choice becomes current and fallback, and observers draw again at once', async () => {
+    const tr = new I18nTranslator(loader);
+    await initTranslate(tr, null, 'en');
+    const seen: string[] = [];
+    autorun(() => seen.push(tr.t('MENU.map')));
+    await tr.use('de');
+    expect(seen).toEqual(['Map', 'Karte']);
+    expect(tr.t('DEVICES.settings_alerts')).toBe('DEVICES.settings_alerts');
+  });
+
+  it('a fixed text passed through the look-up stays as it is', async () => {
+    const tr = new I18nTranslator(loader);
+    await initTranslate(tr, 'de', 'de');
+    expect(tr.t('Notifications')).toBe('Notifications');
+    expect(tr.t('DEVICES')).toBe('DEVICES');
+  });
+});

@@ -1,0 +1,85 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertOptions, AlertResult, LoadingHandle, PickerOption, ToastOptions, Ui } from '../providers/ui';
+
+/** The `Ui` port on Ionic's overlay controllers (native look on both platforms). */
+export class IonicUi implements Ui {
+  constructor() {
+    defineAlert();
+    defineLoading();
+    defineToast();
+  }
+
+  async alert(options: AlertOptions): Promise<AlertResult> {
+    const alert = await alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        type: input.type ?? 'text',
+        placeholder: input.placeholder,
+        value: input.value,
+        attributes: input.type === 'number' ? { inputmode: 'numeric' } : undefined,
+      })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: button.handler
+          ? (values: Record<string, string> | undefined) => button.handler?.(values ?? {})
+          : undefined,
+      })),
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+    return { role: role ?? 'backdrop', values: data?.values ?? {} };
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position,
+      cssClass: options.cssClass,
+    });
+    await toast.present();
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    return {
+      dismiss: async () => {
+        await loading.dismiss();
+      },
+    };
+  }
+
+  async pick(options: {
+    header?: string;
+    options: PickerOption[];
+    okText: string;
+    cancelText: string;
+  }): Promise<string | null> {
+    let chosen: string | null = null;
+    const alert = await alertController.create({
+      header: options.header,
+      inputs: options.options.map((option) => ({ type: 'radio', label: option.text, value: option.value })),
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        {
+          text: options.okText,
+          handler: (value: string) => {
+            chosen = value ?? null;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+}
