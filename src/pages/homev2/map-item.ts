@@ -13,7 +13,7 @@ export interface MapItem {
   angle?: number | string;
   status?: string;
   status2?: { st?: string; ststr?: string } | null;
-  active?: string;
+  active?: string | number;
   icon?: string;
   device?: string;
   params?: unknown;
@@ -25,7 +25,7 @@ export interface MapItem {
   type?: string;
   // Written by the page.
   address?: string;
-  speedwithdisplay?: string;
+  speedwithdisplay?: string | number;
   batp?: string | number;
   temp?: string | number;
   hum?: string | number;

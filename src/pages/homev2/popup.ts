@@ -64,7 +64,7 @@ export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
   if (has(item.event_desc))
     rows.push({ kind: 'row', label: 'MAP.popup_event', value: String(item.event_desc) });
   if (popup !== 'history_event' && !has(item.duration) && item.type !== 'nonspeed') {
-    rows.push({ kind: 'row', label: 'MAP.popup_speed', value: item.speedwithdisplay ?? '' });
+    rows.push({ kind: 'row', label: 'MAP.popup_speed', value: String(item.speedwithdisplay ?? '') });
   }
   if (plain) rows.push({ kind: 'row', label: 'DEVICES.battery_title', value: `${item.batp ?? '-'} %` });
   if (has(item.dt_tracker))
