@@ -1,13 +1,15 @@
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -26,7 +28,10 @@ const TermsPage = observer(function TermsPage({ params }: PageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             {model.showBack ? (
-              <IonBackButton onClick={() => model.back()} />
+              // The back button's own look, but going back through the navigation model.
+              <IonButton aria-label="Back" onClick={() => model.back()}>
+                <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} />
+              </IonButton>
             ) : (
               <IonMenuButton menu="myMenu" />
             )}

@@ -1,0 +1,211 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createEmitter } from '../../platform/emitter';
+import type { Keyboard } from '../../platform/types';
+import type { UserRecord } from '../../providers/records';
+import type { FakeReply } from '../../testing/fake-fetch';
+import { makeSavedCredentials, makeUser } from '../../testing/factories';
+import { FakeMenu, FakeNavigation } from '../../testing/fake-navigation';
+import { makeProviders } from '../../testing/providers';
+import { LoginnewModel } from './loginnew.model';
+
+const LOGIN = '/api/mobilapp/login.php';
+const OBJECTS = '/api/mobilapp/objects_v3.php';
+const DEVICE = '/api/mobilapp/device.php';
+
+function makeKeyboard() {
+  const shown = createEmitter<void>();
+  const hidden = createEmitter<void>();
+  const keyboard: Keyboard = { onShow: (h) => shown.on(h), onHide: (h) => hidden.on(h) };
+  return { keyboard, show: () => shown.emit(), hide: () => hidden.emit(), shown, hidden };
+}
+
+function setUp(storage: Record<string, string> = {}) {
+  const providers = makeProviders({ storage });
+  const nav = new FakeNavigation();
+  const menu = new FakeMenu();
+  const kb = makeKeyboard();
+  const model = new LoginnewModel({ ...providers, nav, menu, i18n: providers.translator, platform: kb });
+  return { ...providers, nav, menu, kb, model };
+}
+
+function typeIn(model: LoginnewModel, username: string, password: string) {
+  model.setUsername(username);
+  model.setPassword(password);
+}
+
+describe('LoginnewModel.login', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['no user name', '', 'secret'],
+    ['no password', 'ayse@example.test', ''],
+  ])('%s: asks for both at the top and sends nothing', async (_case, username, password) => {
+    const { model, fetch, ui, nav } = setUp();
+    typeIn(model, username, password);
+    await model.login();
+    expect(ui.toasts).toEqual([
+      {
+        message: 'Please enter your username and password.',
+        duration: 3000,
+        position: 'top',
+        cssClass: 'error',
+      },
+    ]);
+    expect(fetch.requests).toEqual([]);
+    expect(ui.loadings).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('accepted: saves what was typed, then the user, resets the map and opens it after the tracker fetch', async () => {
+    const user = makeUser({ id: 42, extra_member: { kept: true } });
+    const { model, fetch, ui, nav, store, credentialStore } = setUp({
+      map: '5',
+      mapOptions: '{"type":"event"}',
+    });
+    fetch.on(LOGIN, { json: user }).on(OBJECTS, { json: [] });
+    // A name of spaces only counts as filled in and goes out untrimmed.
+    typeIn(model, '   ', ' pa"ss ');
+    let openAtRoot = -1;
+    nav.setRoot = (name) => {
+      openAtRoot = ui.openLoadings();
+      nav.calls.push({ kind: 'setRoot', name });
+    };
+
+    await model.login();
+
+    expect(ui.loadings.map((l) => l.message)).toEqual(['Please wait...']);
+    expect(fetch.to(LOGIN)[0].body).toBe('{"username":"   ","password":" pa\\"ss "}');
+    expect(credentialStore.values.get('userDetails')).toBe('{"username":"   ","password":" pa\\"ss "}');
+    expect(JSON.parse(store.read('user') ?? '')).toEqual(user);
+    expect(store.read('mapOptions')).toBe('{"type":"all"}');
+    expect(store.read('map')).toBe('0');
+    // The tracker list is asked for with the stored record, before the map becomes the root.
+    expect(fetch.to(OBJECTS)[0].body).toBe(store.read('user'));
+    expect(nav.calls).toEqual([{ kind: 'setRoot', name: 'Homev2Page' }]);
+    expect(openAtRoot).toBe(0);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('registers the stored push id for the signed-in user', async () => {
+    const { model, fetch } = setUp({ pelrix_pushtoken: 'push-1' });
+    fetch.on(LOGIN, { json: makeUser({ id: '17' }) }).on(OBJECTS, { json: [] });
+    typeIn(model, 'ayse@example.test', 'secret');
+    await model.login();
+    expect(fetch.to(DEVICE).map((r) => [r.method, r.body])).toEqual([
+      ['POST', '{"register_id":"push-1","user_id":"17","device_type":"onesignal"}'],
+    ]);
+  });
+
+  it('without a stored push id sends no registration and still signs in', async () => {
+    const { model, fetch, nav } = setUp();
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    typeIn(model, 'ayse@example.test', 'secret');
+    await model.login();
+    expect(fetch.to(DEVICE)).toEqual([]);
+    expect(nav.root?.name).toBe('Homev2Page');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a network failure', { networkError: true }],
+    ['a server error', { status: 500 }],
+    ['a reply that is not a list', { json: { error: 'x' } }],
+  ])('opens the map even when the tracker fetch ends in %s', async (_case, reply) => {
+    const { model, fetch, nav, ui } = setUp();
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, reply);
+    typeIn(model, 'ayse@example.test', 'secret');
+    await model.login();
+    expect(nav.root?.name).toBe('Homev2Page');
+    expect(ui.openLoadings()).toBe(0);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['active "false"', { json: makeUser({ active: 'false' }) }],
+    ['no active member', { json: { id: '17', username: 'x' } }],
+    ['active true as a boolean', { json: { ...makeUser(), active: true } }],
+    ['an empty reply', { text: '' }],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }],
+    ['a server error', { status: 500 }],
+    ['a network failure', { networkError: true }],
+  ])('refused by %s: closes the indicator, shows the alert, keeps the inputs', async (_case, reply) => {
+    const { model, fetch, ui, nav, store, credentialStore } = setUp();
+    fetch.on(LOGIN, reply);
+    let openAtAlert = -1;
+    const alert = ui.alert.bind(ui);
+    ui.alert = (options) => {
+      openAtAlert = ui.openLoadings();
+      return alert(options);
+    };
+    typeIn(model, 'ayse@example.test', 'wrong');
+    await model.login();
+
+    expect(openAtAlert).toBe(0);
+    expect(ui.openLoadings()).toBe(0);
+    expect(ui.alerts.map((a) => a.options)).toEqual([
+      {
+        header: 'Wrong Username(e-mail) or Password.',
+        subHeader: 'Wrong password or username.',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(model.userdata).toEqual({ username: 'ayse@example.test', password: 'wrong' });
+    expect(store.read('user')).toBeNull();
+    expect(credentialStore.values.size).toBe(0);
+    expect(fetch.to(OBJECTS)).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('saves the values that were sent, not later edits', async () => {
+    const { model, fetch, main, credentials } = setUp();
+    fetch.on(OBJECTS, { json: [] });
+    let accept: (user: UserRecord) => void = () => undefined;
+    vi.spyOn(main, 'login').mockReturnValue(new Promise((resolve) => (accept = resolve)));
+    typeIn(model, 'ayse@example.test', 'secret');
+    const pending = model.login();
+    model.setPassword('edited');
+    accept(makeUser());
+    await pending;
+    expect(credentials.get()).toEqual(makeSavedCredentials({ password: 'secret' }));
+  });
+
+  it('a second tap while signing in sends nothing more', async () => {
+    const { model, fetch, ui } = setUp();
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    typeIn(model, 'ayse@example.test', 'secret');
+    await Promise.all([model.login(), model.login()]);
+    expect(fetch.to(LOGIN)).toHaveLength(1);
+    expect(ui.loadings).toHaveLength(1);
+  });
+});
+
+describe('LoginnewModel screen events', () => {
+  it('a new screen disables the menu; leaving turns swipe off and enables it; returning changes nothing', () => {
+    const { model, menu } = setUp();
+    model.load();
+    expect(menu.log).toEqual(['enable:false']);
+    model.leave();
+    expect(menu.log).toEqual(['enable:false', 'swipe:false', 'enable:true']);
+    expect(menu).toMatchObject({ enabled: true, swipe: false });
+  });
+
+  it('follows the keyboard until the screen is destroyed', () => {
+    const { model, kb } = setUp();
+    const destroy = model.load();
+    kb.show();
+    expect(model.isKeyboardHide).toBe(true);
+    kb.hide();
+    expect(model.isKeyboardHide).toBe(false);
+    destroy();
+    kb.show();
+    expect(model.isKeyboardHide).toBe(false);
+    expect([kb.shown.size, kb.hidden.size]).toEqual([0, 0]);
+  });
+
+  it('the links push recovery and the terms with a back arrow', () => {
+    const { model, nav } = setUp();
+    model.forgot();
+    model.terms();
+    expect(nav.calls).toEqual([
+      { kind: 'push', name: 'ForgotnewPage' },
+      { kind: 'push', name: 'TermsPage', params: { type: 'back' } },
+    ]);
+  });
+});

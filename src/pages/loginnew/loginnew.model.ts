@@ -1,0 +1,123 @@
+import { makeAutoObservable } from 'mobx';
+import type { AppServices } from '../../app/services';
+import type { Platform } from '../../platform/types';
+import { KEYS } from '../../providers/local-store';
+import type { SavedCredentials } from '../../providers/records';
+import type { LoadingHandle } from '../../providers/ui';
+
+/** What the sign-in screen uses of the app's services. */
+export type LoginnewServices = Pick<
+  AppServices,
+  'main' | 'generic' | 'store' | 'credentials' | 'nav' | 'menu' | 'ui' | 'i18n'
+> & { platform: Pick<Platform, 'keyboard'> };
+
+/** The sign-in screen: the two inputs, the keyboard state and the sign-in itself. */
+export class LoginnewModel {
+  /** Bound to the inputs; saved as typed (no trimming) once the server accepts it. */
+  userdata: SavedCredentials = { username: '', password: '' };
+  /** True while the on-screen keyboard is shown, despite its name. */
+  isKeyboardHide = false;
+  private signingIn = false;
+
+  constructor(private readonly services: LoginnewServices) {
+    makeAutoObservable<LoginnewModel, 'services' | 'signingIn'>(this, {
+      services: false,
+      signingIn: false,
+    });
+  }
+
+  /**
+   * The screen was created: the side menu is off on the sign-in screen, and the layout follows
+   * the keyboard. Returns the clean-up for when the screen is destroyed.
+   */
+  load(): () => void {
+    const { menu, platform } = this.services;
+    menu.enable(false);
+    const offShow = platform.keyboard.onShow(() => this.setKeyboardShown(true));
+    const offHide = platform.keyboard.onHide(() => this.setKeyboardShown(false));
+    return () => {
+      offShow();
+      offHide();
+    };
+  }
+
+  /** The screen is being left: the menu comes back, but it opens by its button only. */
+  leave(): void {
+    const { menu } = this.services;
+    menu.swipeGesture(false);
+    menu.enable(true);
+  }
+
+  setKeyboardShown(shown: boolean): void {
+    this.isKeyboardHide = shown;
+  }
+
+  setUsername(value: string): void {
+    this.userdata.username = value;
+  }
+
+  setPassword(value: string): void {
+    this.userdata.password = value;
+  }
+
+  async login(): Promise<void> {
+    const { main, generic, store, credentials, nav, ui, i18n } = this.services;
+    // Sent and saved exactly as typed: a name of spaces only counts as filled in.
+    const typed: SavedCredentials = { ...this.userdata };
+    if (typed.username === '' || typed.password === '') {
+      void generic.present_toast('Please enter your username and password.', 3000, 'top', 'error');
+      return;
+    }
+    // The Enter key can fire again behind the wait indicator; one sign-in at a time.
+    if (this.signingIn) return;
+    this.signingIn = true;
+
+    let loading: LoadingHandle | null = null;
+    const closeLoading = async () => {
+      const open = loading;
+      loading = null;
+      await open?.dismiss().catch(() => undefined);
+    };
+
+    try {
+      loading = await ui.loading('Please wait...');
+      const user = await main.login(typed);
+      if (!user) {
+        await closeLoading();
+        void generic.basic_error(i18n.t('LOGIN.hatali_giris_title'), i18n.t('LOGIN.hatali_giris_message'));
+        return;
+      }
+
+      await credentials.save(typed);
+      store.write(KEYS.user, JSON.stringify(user));
+      const pushId = store.read(KEYS.pushToken);
+      // Without push (a browser, a refused permission) there is nothing to register.
+      if (pushId) void generic.pushcontrol('save', pushId, user.id);
+      store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
+      store.write(KEYS.map, '0');
+
+      // The map opens with whatever list the service holds, even when this fetch fails.
+      await main.getUserObjects().catch(() => false);
+      await closeLoading();
+      nav.setRoot('Homev2Page');
+    } catch {
+      await closeLoading();
+      void generic.basic_error(i18n.t('LOGIN.hatali_giris_title'), i18n.t('LOGIN.hatali_giris_message'));
+    } finally {
+      await closeLoading();
+      this.signingIn = false;
+    }
+  }
+
+  register_btn(): void {
+    // The IMEI entry and the registration screens come with the registration flow.
+  }
+
+  forgot(): void {
+    this.services.nav.push('ForgotnewPage');
+  }
+
+  terms(): void {
+    this.services.nav.push('TermsPage', { type: 'back' });
+  }
+}
