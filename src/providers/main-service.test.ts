@@ -102,14 +102,14 @@ describe('account calls', () => {
   });
 
   it.each([
-    ['"0"', { json: '0' }, false],
-    ['0', { json: 0 }, false],
-    ['an empty reply', { text: '' }, false],
-    ['a failure', { status: 500 }, false],
-    ['"1"', { json: '1' }, true],
-    ['1', { json: 1 }, true],
-    ['a record', { json: { locked: true } }, true],
-  ])('password-lock reply %s: locked %s', async (_case, reply, locked) => {
+    ['"0"', false, { json: '0' }],
+    ['0', false, { json: 0 }],
+    ['an empty reply', false, { text: '' }],
+    ['a failure', false, { status: 500 }],
+    ['"1"', true, { json: '1' }],
+    ['1', true, { json: 1 }],
+    ['a record', true, { json: { locked: true } }],
+  ])('password-lock reply %s: locked %s', async (_case, locked, reply) => {
     const { fetch, main } = signedIn(makeUser({ id: '17' }));
     fetch.on('/modifications/sub_account_password_lock/get.php', reply);
     await expect(main.passwordLockControl()).resolves.toBe(locked);
