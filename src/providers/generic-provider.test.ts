@@ -289,4 +289,11 @@ describe('register_open_prompt', () => {
     ui.answerNextAlert({ button, values });
     await expect(generic.register_open_prompt()).resolves.toEqual(expected);
   });
+
+  it('a tap outside the prompt is a cancel', async () => {
+    const { generic, ui } = makeProviders();
+    const answer = generic.register_open_prompt();
+    ui.lastAlert()?.dismiss();
+    await expect(answer).resolves.toBe(false);
+  });
 });

@@ -9,7 +9,7 @@ import { isRecord, parseStoredUser } from './records';
 import type { NumText, TimelineRecord } from './records';
 import type { TextRequests } from './text-requests';
 import type { Translator } from './translator';
-import type { ToastPosition, Ui } from './ui';
+import type { LoadingHandle, ToastPosition, Ui } from './ui';
 import type { WebService } from './web-service';
 
 /** The phone capabilities that the common services use. */
@@ -26,8 +26,6 @@ export interface HistoryTriplog {
   all?: TriplogAddress;
   datetime: string;
 }
-
-export type AddressKind = 'start' | 'end' | 'all';
 
 /** The toast styles that screens use. */
 export type ToastStyle = 'error' | 'toast_font' | 'toast_success' | 'toast_success2';
@@ -212,14 +210,14 @@ export class GenericProvider {
   /** Hands the destination to the phone's navigation app, starting from the current position. */
   async open_route(lat: NumText, lng: NumText): Promise<void> {
     if (!(await this.gps_control())) return;
-    const loading = await this.ui.loading('Please wait...');
-    let open = true;
+    let loading: LoadingHandle | undefined;
     const close = async () => {
-      if (!open) return;
-      open = false;
-      await loading.dismiss().catch(() => undefined);
+      const open = loading;
+      loading = undefined;
+      await open?.dismiss().catch(() => undefined);
     };
     try {
+      loading = await this.ui.loading('Please wait...');
       const destination = { lat: toNumber(lat), lng: toNumber(lng) };
       if (destination.lat === null || destination.lng === null) throw new Error('no destination');
       const here = await this.platform.geolocation.getCurrentPosition({

@@ -19,13 +19,17 @@ export interface RecordedAlert {
   closed: boolean;
   /** Taps the button with this text; runs its handler and closes the alert unless it returns false. */
   press(button: string, values?: Record<string, string>): void;
+  /** A tap outside the alert: closes it with the role "backdrop", no handler runs. */
+  dismiss(): void;
 }
 
+/** A wait indicator as shown, and whether it has been dismissed. */
 export interface RecordedLoading {
   message: string;
   dismissed: boolean;
 }
 
+/** A picker as shown. */
 export interface RecordedPick {
   header?: string;
   options: PickerOption[];
@@ -77,6 +81,11 @@ export class FakeUi implements Ui {
           if (button.handler?.(values) === false) return;
           recorded.closed = true;
           resolve({ role: button.role ?? '', values });
+        },
+        dismiss() {
+          if (recorded.closed) throw new Error('alert already closed');
+          recorded.closed = true;
+          resolve({ role: 'backdrop', values: {} });
         },
       };
       this.alerts.push(recorded);
