@@ -1,0 +1,156 @@
+import { makeAutoObservable } from 'mobx';
+import type { AppServices } from '../../../app/services';
+import { KEYS } from '../../../providers/local-store';
+import { parseStoredUser } from '../../../providers/records';
+
+/** What the settings screen uses of the app's services. */
+export type SettingsServices = Pick<AppServices, 'main' | 'generic' | 'store' | 'nav' | 'menu' | 'i18n'>;
+
+export type SpeedUnit = 'kph' | 'mph';
+
+/** The language choice, in the order shown; the labels are English in every language. */
+export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
+  { code: 'nl', label: 'Dutch' },
+  { code: 'en', label: 'English' },
+  { code: 'fr', label: 'French' },
+  { code: 'de', label: 'German' },
+  { code: 'it', label: 'Italian' },
+  { code: 'es', label: 'Spanish' },
+];
+
+export const SPEED_UNITS: readonly SpeedUnit[] = ['kph', 'mph'];
+
+// The lock query waits a little so that it does not compete with the screen's first requests.
+const PASSWORD_LOCK_DELAY_MS = 200;
+
+/** The settings screen: every control applies at once, there is no save button. */
+export class SettingsModel {
+  /** Off until the server answers "1". */
+  sendNotification = false;
+  showArrows = true;
+  showTail = true;
+  showZones = false;
+  speedDisplay: string = 'kph';
+  selectLang = '';
+  demo = false;
+  passwordLocked = false;
+  private signingOut = false;
+  private lockTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly services: SettingsServices) {
+    makeAutoObservable<SettingsModel, 'services' | 'signingOut' | 'lockTimer'>(this, {
+      services: false,
+      signingOut: false,
+      lockTimer: false,
+    });
+  }
+
+  /** The screen was created. Returns the clean-up for when it is destroyed. */
+  load(): () => void {
+    const { main, store, menu, i18n } = this.services;
+    menu.swipeGesture(true);
+
+    void main.getSendNotification().then((reply) => this.setSendNotificationShown(reply === '1'));
+    // Absent means on for these two; any stored value means off to the map.
+    this.showArrows = store.read(KEYS.showArrows) === null;
+    this.showTail = store.read(KEYS.showTail) === null;
+    this.showZones = store.read(KEYS.showZones) === 'true';
+    const speed = store.read(KEYS.speedDisplay);
+    if (speed === null) store.write(KEYS.speedDisplay, 'kph');
+    this.speedDisplay = speed ?? 'kph';
+    this.selectLang = i18n.current();
+
+    const username = parseStoredUser(store.read(KEYS.user))?.username;
+    this.demo = typeof username === 'string' && username.includes('demo');
+
+    this.lockTimer = setTimeout(() => {
+      this.lockTimer = undefined;
+      void main.passwordLockControl().then((locked) => this.setPasswordLocked(locked));
+    }, PASSWORD_LOCK_DELAY_MS);
+
+    return () => this.cancelTimers();
+  }
+
+  /** The screen is being left: the menu no longer opens by swiping. */
+  leave(): void {
+    this.services.menu.swipeGesture(false);
+  }
+
+  private cancelTimers(): void {
+    clearTimeout(this.lockTimer);
+    this.lockTimer = undefined;
+  }
+
+  /** The demo account and locked sub-accounts cannot change the password. */
+  get canChangePassword(): boolean {
+    return !this.demo && !this.passwordLocked;
+  }
+
+  setSendNotificationShown(on: boolean): void {
+    this.sendNotification = on;
+  }
+
+  setPasswordLocked(locked: boolean): void {
+    this.passwordLocked = locked;
+  }
+
+  changeNotification(on: boolean): void {
+    this.sendNotification = on;
+    void this.services.main.setSendNotification(on);
+  }
+
+  changeArrows(on: boolean): void {
+    this.showArrows = on;
+    this.writeOnWhenAbsent(KEYS.showArrows, on);
+  }
+
+  changeTail(on: boolean): void {
+    this.showTail = on;
+    this.writeOnWhenAbsent(KEYS.showTail, on);
+  }
+
+  private writeOnWhenAbsent(key: string, on: boolean): void {
+    if (on) this.services.store.remove(key);
+    else this.services.store.write(key, 'false');
+  }
+
+  changeZones(on: boolean): void {
+    this.showZones = on;
+    this.services.store.write(KEYS.showZones, on ? 'true' : 'false');
+  }
+
+  changeSpeed(unit: string): void {
+    if (!SPEED_UNITS.includes(unit as SpeedUnit)) return;
+    this.speedDisplay = unit;
+    this.services.store.write(KEYS.speedDisplay, unit);
+  }
+
+  async changeLanguage(code: string): Promise<void> {
+    if (!LANGUAGE_OPTIONS.some((option) => option.code === code)) return;
+    const { i18n, store } = this.services;
+    this.selectLang = code;
+    store.write(KEYS.lang, code);
+    try {
+      await i18n.use(code);
+    } catch {
+      // A catalog that cannot load leaves the texts as they were; the choice is kept for the next start.
+    }
+  }
+
+  openChangePassword(): void {
+    if (!this.canChangePassword) return;
+    void this.services.nav.openModal('ChangePasswordPage');
+  }
+
+  async signOut(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    this.cancelTimers();
+    try {
+      await this.services.generic.signOut();
+    } finally {
+      this.signingOut = false;
+      this.services.nav.setRoot('LoginnewPage');
+    }
+  }
+}
