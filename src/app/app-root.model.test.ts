@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { AppRootModel } from './app-root.model';
+import { I18nTranslator } from './i18n';
+import { createFakePlatform } from '../platform/fake';
+import { makeProviders } from '../testing/providers';
+import { FakeMenu, FakeNavigation } from '../testing/fake-navigation';
+import { makeUser } from '../testing/factories';
+import { storageContents } from '../testing/fake-storage';
+
+const catalogs: Record<string, Record<string, unknown>> = { en: {}, de: {} };
+
+function start(options: { storage?: Record<string, string>; credentials?: string; native?: boolean } = {}) {
+  const p = makeProviders({ storage: options.storage });
+  if (options.credentials) p.credentialStore.values.set('userDetails', options.credentials);
+  const platform = createFakePlatform({ isNative: options.native ?? false });
+  const nav = new FakeNavigation();
+  const menu = new FakeMenu();
+  const i18n = new I18nTranslator(async (code) => catalogs[code] ?? {});
+  const model = new AppRootModel(
+    { ...p, platform, nav, menu, i18n, credentials: p.credentials },
+    'en',
+  );
+  return { ...p, platform, nav, menu, model };
+}
+
+const login = '/api/mobilapp/login.php';
+const device = '/api/mobilapp/device.php';
+
+describe('start-up', () => {
+  it('without saved credentials sends no sign-in, signs out and shows the login screen', async () => {
+    const app = start({ storage: { pelrix_pushtoken: 'push-1', speedDisplay: 'kph' } });
+    await app.model.started;
+    expect(app.fetch.to(login)).toHaveLength(0);
+    expect(app.nav.root?.name).toBe('LoginnewPage');
+    // The sign-out also takes away what the defaults had just written.
+    expect(Object.keys(storageContents(app.storage))).toEqual(['pelrix_pushtoken']);
+  });
+
+  it('saved credentials the server now refuses end on the login screen with only the push id', async () => {
+    const app = start({ storage: { pelrix_pushtoken: 'push-1' }, credentials: '{"username":"a","password":"b"}' });
+    app.fetch.on(login, { json: { active: 'false' } });
+    await app.model.started;
+    expect(app.fetch.to(login)[0].body).toBe('{"username":"a","password":"b"}');
+    expect(app.nav.root?.name).toBe('LoginnewPage');
+    expect(Object.keys(storageContents(app.storage))).toEqual(['pelrix_pushtoken']);
+    expect(app.credentials.text()).toBeNull();
+  });
+
+  it.each([
+    ['kph', 'kph'],
+    [undefined, 'mph'],
+  ])('accepted credentials open the map; speedDisplay %s becomes %s; the layer is reset', async (stored, expected) => {
+    const storage: Record<string, string> = { map: '5' };
+    if (stored) storage.speedDisplay = stored;
+    const app = start({ storage, credentials: '{"username":"a","password":"b"}' });
+    app.fetch.on(login, { json: makeUser({ id: 7 }) });
+    await app.model.started;
+    expect(app.nav.root?.name).toBe('Homev2Page');
+    expect(app.store.read('speedDisplay')).toBe(expected);
+    expect(app.store.read('map')).toBe('0');
+    expect(app.store.read('mapOptions')).toBe('{"type":"all"}');
+  });
+
+  it.each([
+    ['a new push id is registered for the stored user', 'old-id', 1],
+    ['an unchanged push id sends nothing', 'push-9', 0],
+  ])('%s', async (_, storedId, registrations) => {
+    const app = start({
+      native: true,
+      storage: { pelrix_pushtoken: storedId },
+      credentials: '{"username":"a","password":"b"}',
+    });
+    app.platform.push.deviceId = 'push-9';
+    app.fetch.on(login, { json: makeUser({ id: 7 }) }).on(device, { json: {} });
+    await app.model.started;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(app.fetch.to(device)).toHaveLength(registrations);
+    if (registrations) {
+      expect(JSON.parse(String(app.fetch.to(device)[0].body))).toEqual({
+        register_id: 'push-9',
+        user_id: 7,
+        device_type: 'onesignal',
+      });
+    }
+    expect(app.store.read('pelrix_pushtoken')).toBe('push-9');
+  });
+
+  it('a received push shows a toast at the top; an opened one makes the notifications the root', async () => {
+    const app = start({ native: true });
+    await app.model.started;
+    app.platform.push.emitReceived({ title: 'Van 3', body: 'Movement Alert' });
+    expect(app.ui.toasts.at(-1)).toMatchObject({
+      message: 'Van 3 Movement Alert',
+      duration: 4000,
+      position: 'top',
+      cssClass: 'toast_success2',
+    });
+    app.platform.push.emitOpened({ title: '', body: '' });
+    expect(app.nav.root?.name).toBe('NotificationsPage');
+  });
+});
+
+describe('side menu', () => {
+  it('choosing Map stores all trackers for the map; a footer link unmarks every entry', async () => {
+    const app = start({ storage: {} });
+    await app.model.started;
+    app.store.write('mapOptions', '{"type":"object"}');
+    const [map, devices] = app.model.pages;
+    app.model.openPage(devices);
+    app.model.openPage(map);
+    expect(app.store.read('mapOptions')).toBe('{"type":"all"}');
+    expect(app.model.isSelected(map)).toBe(true);
+    app.model.openpage('store');
+    expect(app.model.pages.some((entry) => app.model.isSelected(entry))).toBe(false);
+    expect(app.platform.browser.opened).toEqual([app.settings.StoreUrl]);
+    expect(app.menu.closed).toBe(3);
+  });
+
+  it.each([
+    ['demo@pelrix.test', false],
+    ['owner@pelrix.test', true],
+  ])('the top-up entry for %s shows: %s', async (username, shown) => {
+    const app = start({ credentials: JSON.stringify({ username, password: 'x' }) });
+    await app.model.started;
+    await app.credentials.save({ username, password: 'x' });
+    app.model.menuWillOpen();
+    expect(app.model.menuEntries.some((entry) => entry.component === 'TopupPage')).toBe(shown);
+  });
+});
