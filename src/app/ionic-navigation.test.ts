@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { IonicNavigation, type RouterPort } from './ionic-navigation';
+import { paramsFor } from './nav-params';
+
+function recordingRouter() {
+  const calls: string[] = [];
+  const router: RouterPort = {
+    push: (path, direction, action) => calls.push(`${action}:${direction}:${path}`),
+    goBack: (animation) => calls.push(animation ? 'back:none' : 'back'),
+  };
+  return { router, calls };
+}
+
+describe('navigation model on the router', () => {
+  it('replays what start-up asked for before the router was bound; every opening has its own key', () => {
+    const nav = new IonicNavigation();
+    nav.setRoot('LoginnewPage');
+    const { router, calls } = recordingRouter();
+    nav.bind(router);
+    nav.push('TermsPage', { type: 'back' });
+    nav.setRoot('Homev2Page', { page: 'history' }, { animated: false });
+    nav.pop({ animated: false });
+    expect(calls.map((c) => c.replace(/\/[^/]+$/, '/KEY'))).toEqual([
+      'replace:root:/loginnew/KEY',
+      'push:forward:/terms/KEY',
+      'replace:none:/homev2/KEY',
+      'back:none',
+    ]);
+    const keys = calls.slice(0, 3).map((c) => c.split('/').pop()!);
+    expect(new Set(keys).size).toBe(3);
+    // Records are kept by the model, not written into the address.
+    expect(paramsFor(keys[1])).toEqual({ type: 'back' });
+    expect(paramsFor(keys[2])).toEqual({ page: 'history' });
+    expect(paramsFor('unknown-after-a-reload')).toBeNull();
+  });
+
+  it('a modal hands its result back; one dismissed by the platform hands back nothing', async () => {
+    const nav = new IonicNavigation();
+    const first = nav.openModal<string>('DeviceSettingsPage', { data: { imei: '1' } });
+    const second = nav.openModal('ChangePasswordPage');
+    nav.closeModal('nameandicon', { animated: false });
+    expect(nav.modals.map((m) => [m.name, m.open])).toEqual([
+      ['DeviceSettingsPage', true],
+      ['ChangePasswordPage', false],
+    ]);
+    await expect(second).resolves.toBe('nameandicon');
+    nav.dismissed(nav.modals[0].id);
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('a new root closes the modals that were open', async () => {
+    const nav = new IonicNavigation();
+    const modal = nav.openModal('RegisterSelectModalPage');
+    nav.setRoot('LoginnewPage');
+    await expect(modal).resolves.toBeUndefined();
+    expect(nav.modals).toEqual([]);
+  });
+});
