@@ -1,0 +1,126 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { PageProps } from '../../../app/navigation';
+import { useServices } from '../../../app/services';
+import { ContactModel, DEPARTMENTS } from './contact.model';
+import './contact.css';
+
+const ContactPage = observer(function ContactPage(_props: PageProps) {
+  const services = useServices();
+  const { i18n } = services;
+  const t = (key: string) => i18n.t(key);
+  const [model] = useState(() => new ContactModel(services));
+  const form = model.usercreds;
+
+  return (
+    <IonPage className="page-contact">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonMenuButton menu="myMenu" />
+          </IonButtons>
+          <IonTitle>{t('EXTRAS.contactpage_title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            void model.send();
+          }}
+        >
+          <IonList inset>
+            <IonItem>
+              <IonInput
+                name="name"
+                autocomplete="name"
+                autocapitalize="words"
+                label={t('EXTRAS.name_surname')}
+                labelPlacement="stacked"
+                placeholder={t('EXTRAS.name_surname')}
+                value={form.adsoyad}
+                onIonInput={(event) => model.set('adsoyad', String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                name="email"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                autocapitalize="off"
+                autocorrect={false}
+                spellcheck={false}
+                label={t('EXTRAS.email_address')}
+                labelPlacement="stacked"
+                placeholder={t('EXTRAS.email_address')}
+                value={form.eposta}
+                aria-invalid={model.emailError}
+                aria-describedby={model.emailError ? 'contact-email-error' : undefined}
+                onIonInput={(event) => model.set('eposta', String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+            {model.emailError && (
+              <IonNote id="contact-email-error" color="danger" className="email-error" role="alert">
+                {t('EXTRAS.email_address_error')}
+              </IonNote>
+            )}
+            <IonItem>
+              <IonSelect
+                label={t('EXTRAS.department')}
+                labelPlacement="stacked"
+                placeholder={t('EXTRAS.department')}
+                interface="alert"
+                okText={t('GENERIC.ok_btn')}
+                cancelText={t('GENERIC.cancel_btn')}
+                value={form.konu === '' ? undefined : form.konu}
+                onIonChange={(event) => model.set('konu', String(event.detail.value ?? ''))}
+              >
+                {DEPARTMENTS.map((department) => (
+                  <IonSelectOption key={department.value} value={department.value}>
+                    {t(department.label)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+            <IonItem>
+              <IonTextarea
+                name="message"
+                rows={5}
+                label={t('EXTRAS.enquiry')}
+                labelPlacement="stacked"
+                placeholder={t('EXTRAS.enquiry')}
+                value={form.mesaj}
+                onIonInput={(event) => model.set('mesaj', String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+          </IonList>
+          <div className="ion-padding">
+            <IonButton expand="block" type="submit" disabled={!model.valid || model.sending}>
+              {t('EXTRAS.send')}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default ContactPage;
