@@ -1,0 +1,633 @@
+import L from 'leaflet';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import './tracker-layer.css';
+import { ClusterIndex, latitudeOf, longitudeOf, mercatorX, mercatorY } from './tracker-cluster';
+import { TrailCanvas, TrailStore } from './tracker-trails';
+
+/*
+ * Why not L.markerClusterGroup: it moves a marker by taking it out of every zoom level's grid
+ * and putting it back, one marker at a time, and keeps a DOM node per marker; a 10 000-tracker
+ * tick then takes seconds. This layer keeps the trackers in flat arrays, rebuilds the clusters
+ * in one pass per tick and puts DOM nodes only on what is on screen, drawn like markercluster's
+ * default bubbles (same classes, 80 px radius, tap zooms to the cluster, no clusters at max zoom).
+ */
+
+/** A marker picture: its box in pixels and the point of the box that sits on the position. */
+export interface TrackerIcon {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+  className?: string;
+}
+
+/** One marker of the layer. */
+export interface TrackerMarker {
+  /** The tracker's imei, or any unique id. */
+  id: string;
+  lat: number;
+  lng: number;
+  icon: TrackerIcon;
+  /** Degrees, clockwise, around the icon's anchor (arrows). */
+  rotation?: number;
+  /** Hover title (the tracker's name). */
+  title: string;
+  /** Optional one-line text beside the picture (own-position marker); at most 130 px, cut with an ellipsis. */
+  label?: string;
+  /** The record attached to the marker. */
+  item?: unknown;
+}
+
+export interface TrackerMove {
+  id: string;
+  lat: number;
+  lng: number;
+  rotation?: number;
+  item?: unknown;
+}
+
+export interface TrackerLayerOptions {
+  trails: boolean;
+  /** Default "#33fe5d". */
+  trailColor?: string;
+  /** Default 15. */
+  maxTrailPoints?: number;
+  /** Default true. */
+  cluster?: boolean;
+}
+
+/** markercluster's default radius, in screen pixels. */
+const CLUSTER_RADIUS = 80;
+const CLUSTER_SIZE = 40;
+/** Leaflet's default polyline width. */
+const TRAIL_WEIGHT = 3;
+/** Detached DOM nodes kept for reuse when markers leave the screen. */
+const POOL_LIMIT = 256;
+
+/** Map internals used for the zoom animation and drag state; not in Leaflet's typings. */
+interface MapInternals {
+  _zoomAnimated?: boolean;
+  _animatingZoom?: boolean;
+  _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
+}
+
+interface ZoomAnimEvent extends L.LeafletEvent {
+  center: L.LatLng;
+  zoom: number;
+}
+
+/** A DOM node showing one tracker, with what was last written to it. */
+interface SingleView {
+  kind: 'single';
+  el: HTMLDivElement;
+  img: HTMLImageElement;
+  label: HTMLSpanElement | null;
+  tracker: number;
+  icon: TrackerIcon | null;
+  rotation: number;
+  title: string;
+  labelText: string | undefined;
+  x: number;
+  y: number;
+  wx: number;
+  wy: number;
+}
+
+/** A DOM node showing a cluster bubble. */
+interface ClusterView {
+  kind: 'cluster';
+  el: HTMLDivElement;
+  span: HTMLSpanElement;
+  count: number;
+  x: number;
+  y: number;
+  wx: number;
+  wy: number;
+  /** Bounds of the members, in world units. */
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+type View = SingleView | ClusterView;
+
+function sizeClass(count: number): string {
+  if (count < 10) return 'marker-cluster-small';
+  if (count < 100) return 'marker-cluster-medium';
+  return 'marker-cluster-large';
+}
+
+/** Tracker markers with trails and markercluster-style clustering, built for large fleets. */
+export class TrackerLayer extends L.Layer {
+  private readonly trailsOn: boolean;
+  private readonly clusterOn: boolean;
+  private readonly trailColor: string;
+  private readonly maxTrailPoints: number;
+
+  private count = 0;
+  private idList: string[] = [];
+  private indexOfId = new Map<string, number>();
+  private lat = new Float64Array(0);
+  private lng = new Float64Array(0);
+  /** Positions in world units (Web Mercator, 0..1). */
+  private wx = new Float64Array(0);
+  private wy = new Float64Array(0);
+  /** NaN: no rotation given. */
+  private rotation = new Float64Array(0);
+  private icons: TrackerIcon[] = [];
+  private titles: string[] = [];
+  private labels: (string | undefined)[] = [];
+  private items: unknown[] = [];
+
+  private readonly trailStore = new TrailStore();
+  private trailCanvas: TrailCanvas | null = null;
+  private index: ClusterIndex | null = null;
+  private indexStale = true;
+
+  private singles = new Map<number, SingleView>();
+  private clusters = new Map<number, ClusterView>();
+  private freeSingles: SingleView[] = [];
+  private freeClusters: ClusterView[] = [];
+  private readonly viewOf = new WeakMap<Element, View>();
+  /** The world-unit box that the current DOM nodes were chosen for. */
+  private rendered = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+  private tapHandler: ((id: string, item: unknown) => void) | null = null;
+
+  constructor(options: TrackerLayerOptions) {
+    super();
+    // A tap on a marker is the marker's, not also a tap on the map (which closes the sheets).
+    L.Util.setOptions(this, { bubblingMouseEvents: false });
+    this.trailsOn = options.trails;
+    this.clusterOn = options.cluster ?? true;
+    this.trailColor = options.trailColor ?? '#33fe5d';
+    this.maxTrailPoints = Math.max(1, Math.floor(options.maxTrailPoints ?? 15));
+    this.on('click', this.onClick, this);
+  }
+
+  // ---- data ---------------------------------------------------------------------------------
+
+  /** Replaces every marker; each trail starts at its marker's position. */
+  setMarkers(markers: TrackerMarker[]): void {
+    const n = markers.length;
+    this.count = n;
+    this.idList = new Array<string>(n);
+    this.indexOfId = new Map();
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.wx = new Float64Array(n);
+    this.wy = new Float64Array(n);
+    this.rotation = new Float64Array(n);
+    this.icons = new Array<TrackerIcon>(n);
+    this.titles = new Array<string>(n);
+    this.labels = new Array<string | undefined>(n);
+    this.items = new Array<unknown>(n);
+    this.trailStore.reset(this.trailsOn ? n : 0, this.maxTrailPoints);
+    for (let i = 0; i < n; i++) {
+      const m = markers[i];
+      this.idList[i] = m.id;
+      this.indexOfId.set(m.id, i);
+      this.lat[i] = m.lat;
+      this.lng[i] = m.lng;
+      const x = (this.wx[i] = mercatorX(m.lng));
+      const y = (this.wy[i] = mercatorY(m.lat));
+      this.rotation[i] = m.rotation ?? NaN;
+      this.icons[i] = m.icon;
+      this.titles[i] = m.title;
+      this.labels[i] = m.label;
+      this.items[i] = m.item;
+      if (this.trailsOn) this.trailStore.push(i, m.lat, m.lng, x, y);
+    }
+    // Node reuse is keyed by tracker index, which the new list reassigns.
+    this.releaseAll();
+    this.indexStale = true;
+    this.redraw();
+  }
+
+  /** One refresh tick, as one batch: unknown ids are ignored; trails grow and are cut to length. */
+  moveMarkers(moves: TrackerMove[]): void {
+    const trails = this.trailsOn ? this.trailStore : null;
+    let moved = false;
+    for (let k = 0; k < moves.length; k++) {
+      const move = moves[k];
+      const i = this.indexOfId.get(move.id);
+      if (i === undefined) continue;
+      moved = true;
+      this.lat[i] = move.lat;
+      this.lng[i] = move.lng;
+      const x = (this.wx[i] = mercatorX(move.lng));
+      const y = (this.wy[i] = mercatorY(move.lat));
+      if (move.rotation !== undefined) this.rotation[i] = move.rotation;
+      if (move.item !== undefined) this.items[i] = move.item;
+      if (trails) trails.push(i, move.lat, move.lng, x, y);
+    }
+    if (!moved) return;
+    this.indexStale = true;
+    this.redraw();
+  }
+
+  getItem(id: string): unknown {
+    const i = this.indexOfId.get(id);
+    return i === undefined ? undefined : this.items[i];
+  }
+
+  setItem(id: string, item: unknown): void {
+    const i = this.indexOfId.get(id);
+    if (i !== undefined) this.items[i] = item;
+  }
+
+  getPosition(id: string): [number, number] | undefined {
+    const i = this.indexOfId.get(id);
+    return i === undefined ? undefined : [this.lat[i], this.lng[i]];
+  }
+
+  getRotation(id: string): number | undefined {
+    const i = this.indexOfId.get(id);
+    if (i === undefined) return undefined;
+    const r = this.rotation[i];
+    return Number.isNaN(r) ? undefined : r;
+  }
+
+  /** Oldest first; empty with trails off or for an unknown id. */
+  getTrail(id: string): [number, number][] {
+    const i = this.indexOfId.get(id);
+    if (i === undefined || !this.trailsOn) return [];
+    return this.trailStore.points(i);
+  }
+
+  ids(): string[] {
+    return this.idList.slice();
+  }
+
+  getBounds(): L.LatLngBounds | null {
+    if (this.count === 0) return null;
+    let s = Infinity;
+    let w = Infinity;
+    let n = -Infinity;
+    let e = -Infinity;
+    for (let i = 0; i < this.count; i++) {
+      if (this.lat[i] < s) s = this.lat[i];
+      if (this.lat[i] > n) n = this.lat[i];
+      if (this.lng[i] < w) w = this.lng[i];
+      if (this.lng[i] > e) e = this.lng[i];
+    }
+    return L.latLngBounds([s, w], [n, e]);
+  }
+
+  /** A tap on a single marker (a tap on a cluster zooms in instead). */
+  onTap(handler: (id: string, item: unknown) => void): void {
+    this.tapHandler = handler;
+  }
+
+  // ---- Leaflet layer ------------------------------------------------------------------------
+
+  onAdd(map: L.Map): this {
+    if (this.trailsOn) {
+      this.trailCanvas = new TrailCanvas(this.trailStore, { color: this.trailColor, weight: TRAIL_WEIGHT });
+      map.addLayer(this.trailCanvas);
+    }
+    this.redraw();
+    return this;
+  }
+
+  onRemove(map: L.Map): this {
+    if (this.trailCanvas) map.removeLayer(this.trailCanvas);
+    this.trailCanvas = null;
+    this.releaseAll();
+    for (const view of [...this.freeSingles, ...this.freeClusters]) this.removeInteractiveTarget(view.el);
+    this.freeSingles = [];
+    this.freeClusters = [];
+    return this;
+  }
+
+  getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
+    const events: { [name: string]: L.LeafletEventHandlerFn } = {
+      zoomend: this.redraw,
+      moveend: this.redraw,
+      viewreset: this.redraw,
+      move: this.onMove,
+    };
+    if (this.map && (this.map as unknown as MapInternals)._zoomAnimated) {
+      events.zoomanim = this.onZoomAnim as L.LeafletEventHandlerFn;
+    }
+    return events;
+  }
+
+  private get map(): L.Map | null {
+    return (this as unknown as { _map?: L.Map })._map ?? null;
+  }
+
+  // ---- drawing ------------------------------------------------------------------------------
+
+  /** Puts the markers and clusters of the current view on screen and redraws the trails. */
+  private redraw(): void {
+    const map = this.map;
+    if (!map) return;
+    // The zoom animation moves the nodes itself; the zoomend that follows draws the new zoom.
+    if ((map as unknown as MapInternals)._animatingZoom) return;
+    this.trailCanvas?.redraw();
+    this.placeMarkers(map);
+  }
+
+  private placeMarkers(map: L.Map): void {
+    const zoom = map.getZoom();
+    const scale = this.scale(map, zoom);
+    const origin = map.getPixelOrigin();
+    const pixels = map.getPixelBounds();
+    const size = map.getSize();
+    // Half a screen of margin each way, so a short pan needs no new nodes.
+    const padX = size.x / 2 + CLUSTER_SIZE;
+    const padY = size.y / 2 + CLUSTER_SIZE;
+    const box = this.rendered;
+    box.minX = ((pixels.min?.x ?? 0) - padX) / scale;
+    box.minY = ((pixels.min?.y ?? 0) - padY) / scale;
+    box.maxX = ((pixels.max?.x ?? 0) + padX) / scale;
+    box.maxY = ((pixels.max?.y ?? 0) + padY) / scale;
+
+    const oldSingles = this.singles;
+    const oldClusters = this.clusters;
+    const singles = new Map<number, SingleView>();
+    const clusters = new Map<number, ClusterView>();
+
+    if (this.clusterOn) {
+      const maxZoom = this.maxZoomOf(map);
+      if (!this.index || this.index.maxZoom !== maxZoom) {
+        this.index = new ClusterIndex({ radius: CLUSTER_RADIUS, maxZoom, minZoom: 0 });
+        this.indexStale = true;
+      }
+      if (this.indexStale) {
+        this.index.load(this.wx, this.wy, this.count);
+        this.indexStale = false;
+      }
+      const level = this.index.level(zoom);
+      for (let c = 0; c < level.count; c++) {
+        const x = level.x[c];
+        const y = level.y[c];
+        if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) continue;
+        const lead = level.leader[c];
+        if (level.weight[c] === 1) {
+          singles.set(lead, this.placeSingle(oldSingles, lead, scale, origin));
+        } else {
+          let view = oldClusters.get(lead);
+          if (view) oldClusters.delete(lead);
+          else view = this.takeCluster(map);
+          view.minX = level.minX[c];
+          view.minY = level.minY[c];
+          view.maxX = level.maxX[c];
+          view.maxY = level.maxY[c];
+          this.showCluster(view, level.weight[c], x, y, scale, origin);
+          clusters.set(lead, view);
+        }
+      }
+    } else {
+      for (let i = 0; i < this.count; i++) {
+        const x = this.wx[i];
+        const y = this.wy[i];
+        if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) continue;
+        singles.set(i, this.placeSingle(oldSingles, i, scale, origin));
+      }
+    }
+
+    for (const view of oldSingles.values()) this.release(view);
+    for (const view of oldClusters.values()) this.release(view);
+    this.singles = singles;
+    this.clusters = clusters;
+  }
+
+  /** The zoom from which markers stand alone: the map's maximum (18 with the world options). */
+  private maxZoomOf(map: L.Map): number {
+    const max = map.getMaxZoom();
+    return Number.isFinite(max) ? Math.floor(max) : 18;
+  }
+
+  private scale(map: L.Map, zoom: number): number {
+    return map.options.crs?.scale(zoom) ?? 256 * Math.pow(2, zoom);
+  }
+
+  private placeSingle(old: Map<number, SingleView>, i: number, scale: number, origin: L.Point): SingleView {
+    const map = this.map as L.Map;
+    let view = old.get(i);
+    if (view) old.delete(i);
+    else view = this.takeSingle(map);
+    this.showSingle(view, i, scale, origin);
+    return view;
+  }
+
+  private showSingle(view: SingleView, i: number, scale: number, origin: L.Point): void {
+    const icon = this.icons[i];
+    const { el, img } = view;
+    view.tracker = i;
+    if (view.icon !== icon) {
+      const changedUrl = !view.icon || view.icon.url !== icon.url;
+      view.icon = icon;
+      el.className = `leaflet-marker-icon tracker-marker ${icon.className ?? ''} leaflet-interactive${
+        this.animated() ? ' leaflet-zoom-animated' : ''
+      }`;
+      el.style.width = `${icon.size[0]}px`;
+      el.style.height = `${icon.size[1]}px`;
+      el.style.marginLeft = `${-icon.anchor[0]}px`;
+      el.style.marginTop = `${-icon.anchor[1]}px`;
+      img.style.transformOrigin = `${icon.anchor[0]}px ${icon.anchor[1]}px`;
+      if (changedUrl) img.src = icon.url;
+    }
+    const rotation = this.rotation[i];
+    if (!Object.is(view.rotation, rotation)) {
+      view.rotation = rotation;
+      img.style.transform = rotation ? `rotate(${rotation}deg)` : '';
+    }
+    const title = this.titles[i];
+    if (view.title !== title) {
+      view.title = title;
+      el.title = title;
+    }
+    const text = this.labels[i];
+    if (view.labelText !== text) {
+      view.labelText = text;
+      if (text === undefined) {
+        view.label?.remove();
+        view.label = null;
+      } else {
+        if (!view.label) {
+          view.label = L.DomUtil.create('span', 'tracker-label', el);
+        }
+        view.label.textContent = text;
+      }
+    }
+    this.position(view, this.wx[i], this.wy[i], scale, origin);
+  }
+
+  private showCluster(
+    view: ClusterView,
+    count: number,
+    x: number,
+    y: number,
+    scale: number,
+    origin: L.Point,
+  ): void {
+    if (view.count !== count) {
+      if (sizeClass(view.count) !== sizeClass(count) || view.count === 0) {
+        view.el.className = `leaflet-marker-icon marker-cluster ${sizeClass(count)} leaflet-interactive${
+          this.animated() ? ' leaflet-zoom-animated' : ''
+        }`;
+      }
+      view.count = count;
+      view.span.textContent = String(count);
+    }
+    this.position(view, x, y, scale, origin);
+  }
+
+  private position(view: View, wx: number, wy: number, scale: number, origin: L.Point): void {
+    view.wx = wx;
+    view.wy = wy;
+    const x = Math.round(wx * scale - origin.x);
+    const y = Math.round(wy * scale - origin.y);
+    if (x === view.x && y === view.y) return;
+    view.x = x;
+    view.y = y;
+    L.DomUtil.setPosition(view.el, L.point(x, y));
+    // Lower on screen is in front, as with Leaflet's markers.
+    view.el.style.zIndex = String(y);
+  }
+
+  private animated(): boolean {
+    return !!(this.map as unknown as MapInternals | null)?._zoomAnimated;
+  }
+
+  private pane(map: L.Map): HTMLElement {
+    return map.getPane('markerPane') as HTMLElement;
+  }
+
+  private takeSingle(map: L.Map): SingleView {
+    let view = this.freeSingles.pop();
+    if (!view) {
+      const el = L.DomUtil.create('div') as HTMLDivElement;
+      const img = L.DomUtil.create('img', '', el) as HTMLImageElement;
+      img.alt = '';
+      img.draggable = false;
+      view = {
+        kind: 'single',
+        el,
+        img,
+        label: null,
+        tracker: -1,
+        icon: null,
+        rotation: NaN,
+        title: '',
+        labelText: undefined,
+        x: NaN,
+        y: NaN,
+        wx: 0,
+        wy: 0,
+      };
+      this.viewOf.set(el, view);
+      this.addInteractiveTarget(el);
+    }
+    this.pane(map).appendChild(view.el);
+    return view;
+  }
+
+  private takeCluster(map: L.Map): ClusterView {
+    let view = this.freeClusters.pop();
+    if (!view) {
+      // The same nodes as markercluster's default icon: <div><span>count</span></div>, 40 x 40.
+      const el = L.DomUtil.create('div') as HTMLDivElement;
+      const inner = L.DomUtil.create('div', '', el);
+      const span = L.DomUtil.create('span', '', inner);
+      el.style.width = el.style.height = `${CLUSTER_SIZE}px`;
+      el.style.marginLeft = el.style.marginTop = `${-CLUSTER_SIZE / 2}px`;
+      el.tabIndex = 0;
+      el.setAttribute('role', 'button');
+      view = {
+        kind: 'cluster',
+        el,
+        span,
+        count: 0,
+        x: NaN,
+        y: NaN,
+        wx: 0,
+        wy: 0,
+        minX: 0,
+        minY: 0,
+        maxX: 0,
+        maxY: 0,
+      };
+      this.viewOf.set(el, view);
+      this.addInteractiveTarget(el);
+    }
+    this.pane(map).appendChild(view.el);
+    return view;
+  }
+
+  private release(view: View): void {
+    view.el.remove();
+    const pool: View[] = view.kind === 'single' ? this.freeSingles : this.freeClusters;
+    if (pool.length < POOL_LIMIT) {
+      pool.push(view);
+    } else if (this.map) {
+      this.removeInteractiveTarget(view.el);
+    }
+  }
+
+  private releaseAll(): void {
+    for (const view of this.singles.values()) this.release(view);
+    for (const view of this.clusters.values()) this.release(view);
+    this.singles = new Map();
+    this.clusters = new Map();
+  }
+
+  // ---- events -------------------------------------------------------------------------------
+
+  /** New nodes only when a pan has carried the view out of the box they were chosen for. */
+  private onMove(): void {
+    const map = this.map;
+    if (!map || (map as unknown as MapInternals)._animatingZoom) return;
+    const scale = this.scale(map, map.getZoom());
+    const pixels = map.getPixelBounds();
+    const box = this.rendered;
+    if (
+      (pixels.min?.x ?? 0) / scale < box.minX ||
+      (pixels.min?.y ?? 0) / scale < box.minY ||
+      (pixels.max?.x ?? 0) / scale > box.maxX ||
+      (pixels.max?.y ?? 0) / scale > box.maxY
+    ) {
+      this.placeMarkers(map);
+    }
+  }
+
+  /** Moves every node to where it will be at the end of the zoom; Leaflet's CSS animates it there. */
+  private onZoomAnim(e: ZoomAnimEvent): void {
+    const map = this.map;
+    if (!map) return;
+    const origin = (map as unknown as MapInternals)._getNewPixelOrigin(e.center, e.zoom);
+    const scale = this.scale(map, e.zoom);
+    for (const view of this.singles.values()) this.position(view, view.wx, view.wy, scale, origin);
+    for (const view of this.clusters.values()) this.position(view, view.wx, view.wy, scale, origin);
+  }
+
+  private onClick(e: L.LeafletMouseEvent): void {
+    let node = e.originalEvent.target as Element | null;
+    let view: View | undefined;
+    while (node && !(view = this.viewOf.get(node))) node = node.parentElement;
+    if (!view) return;
+    if (view.kind === 'single') {
+      const i = view.tracker;
+      this.tapHandler?.(this.idList[i], this.items[i]);
+    } else {
+      this.zoomToCluster(view);
+    }
+  }
+
+  /** As markercluster's zoomToBoundsOnClick: fit the members, or at least one zoom step in. */
+  private zoomToCluster(view: ClusterView): void {
+    const map = this.map;
+    if (!map) return;
+    const bounds = L.latLngBounds(
+      [latitudeOf(view.maxY), longitudeOf(view.minX)],
+      [latitudeOf(view.minY), longitudeOf(view.maxX)],
+    );
+    const center = L.latLng(latitudeOf(view.wy), longitudeOf(view.wx));
+    const zoom = map.getZoom();
+    if (map.getBoundsZoom(bounds) <= zoom) map.setView(center, zoom + 1);
+    else map.fitBounds(bounds);
+  }
+}
