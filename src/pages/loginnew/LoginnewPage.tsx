@@ -100,7 +100,7 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
               <IonButton expand="block" className="login-button" onClick={() => void model.login()}>
                 {i18n.t('LOGIN.login_button')}
               </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => model.register_btn()}>
+              <IonButton expand="block" fill="outline" onClick={() => void model.register_btn()}>
                 {i18n.t('LOGIN.register_button')}
               </IonButton>
               <div className="ion-text-end">

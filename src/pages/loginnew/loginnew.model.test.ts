@@ -176,6 +176,61 @@ describe('LoginnewModel.login', () => {
   });
 });
 
+describe('LoginnewModel.register_btn', () => {
+  const CHECK = /\/api\/mobilapp\/checkImei\.php/;
+  const accepted = { responseCode: 'OK', response: { imeiSaved: 0, trackerSimPair: { iccid: '8990' } } };
+
+  async function enter(imei: string | null, reply: FakeReply = { json: accepted }) {
+    const kit = setUp();
+    kit.fetch.on(CHECK, reply);
+    kit.ui.answerNextAlert(imei === null ? { button: 'Cancel' } : { button: 'OK', values: { imei } });
+    await kit.model.register_btn();
+    return kit;
+  }
+
+  it.each([
+    ['Cancel', null],
+    ['an empty IMEI', ''],
+  ])('%s ends the entry without a check', async (_case, imei) => {
+    const { fetch, nav, ui } = await enter(imei);
+    expect(fetch.requests).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(ui.loadings).toEqual([]);
+  });
+
+  it("an accepted IMEI pushes the registration with it, after the check's indicator closed", async () => {
+    const { fetch, nav, ui } = await enter('359710040000009');
+    expect(fetch.requests.map((r) => r.url)).toEqual([
+      'http://service.test/api/mobilapp/checkImei.php?imei=359710040000009',
+    ]);
+    expect(ui.loadings.map((l) => [l.message, l.dismissed])).toEqual([['Please Wait...', true]]);
+    expect(nav.calls).toEqual([{ kind: 'push', name: 'RegisterPage', params: { imei: '359710040000009' } }]);
+  });
+
+  it.each<[string, FakeReply, object]>([
+    [
+      'an IMEI already registered',
+      { json: { responseCode: 'OK', response: { imeiSaved: 1 } } },
+      { message: 'IMEI Invalid!', duration: 7000, position: 'top', cssClass: 'toast_font' },
+    ],
+    [
+      'a check without answer',
+      { networkError: true },
+      {
+        message: 'Connection problem with 3rd party servers, please try again a few minutes later.',
+        duration: 6000,
+        position: 'top',
+        cssClass: 'toast_font',
+      },
+    ],
+  ])('%s: toast, nothing opened', async (_case, reply, toast) => {
+    const { nav, ui } = await enter('359710040000009', reply);
+    expect(ui.toasts).toEqual([toast]);
+    expect(ui.openLoadings()).toBe(0);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
 describe('LoginnewModel screen events', () => {
   it('a new screen disables the menu; leaving turns swipe off and enables it; returning changes nothing', () => {
     const { model, menu } = setUp();

@@ -109,8 +109,36 @@ export class LoginnewModel {
     }
   }
 
-  register_btn(): void {
-    // The IMEI entry and the registration screens come with the registration flow.
+  /**
+   * The IMEI entry for a new tracker, typed by hand for now: the choice with the barcode scan
+   * comes with the registration flow. An accepted IMEI goes on to the registration screen.
+   */
+  async register_btn(): Promise<void> {
+    const { generic, nav, ui, i18n } = this.services;
+    const answer = await generic.register_open_prompt();
+    if (!answer || answer.imei === '') return;
+
+    let loading: LoadingHandle | null = null;
+    let result: boolean | 'timeout';
+    try {
+      loading = await ui.loading(i18n.t('EXTRAS.pleasewait'));
+      result = await generic.imei_control(answer.imei);
+    } catch {
+      result = 'timeout';
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+
+    if (result === true) nav.push('RegisterPage', { imei: answer.imei });
+    else if (result === false)
+      void generic.present_toast(i18n.t('REGISTER.imei_kontrol_err_message'), 7000, 'top', 'toast_font');
+    else
+      void generic.present_toast(
+        'Connection problem with 3rd party servers, please try again a few minutes later.',
+        6000,
+        'top',
+        'toast_font',
+      );
   }
 
   forgot(): void {
