@@ -1,0 +1,329 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openMenu, resetService, signIn, topPage } from './support';
+
+const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/account-${name}.png` });
+
+/** The wait indicator, alerts and toasts live outside the pages. */
+const alertBox = (page: Page) => page.locator('ion-alert');
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+
+async function openFromMenu(page: Page, title: string, url: RegExp) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
+  await expect(page).toHaveURL(url);
+}
+
+async function goToLogin(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/loginnew\//);
+  return topPage(page);
+}
+
+test.describe('sign-in screen', () => {
+  test('a README account signs in and reaches the map', async ({ page }) => {
+    const login = await goToLogin(page);
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute('type', 'email');
+    await expect(login.getByLabel('Password')).toHaveAttribute('autocomplete', 'current-password');
+    // No menu on the sign-in screen.
+    await expect(login.locator('ion-menu-button')).toHaveCount(0);
+    await shot(page, 'login');
+
+    await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await login.getByLabel('Password').fill(OWNER.password);
+    await login.getByLabel('Password').press('Enter');
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const stored = await page.evaluate(() => ({
+      map: localStorage.getItem('map'),
+      mapOptions: localStorage.getItem('mapOptions'),
+      user: localStorage.getItem('user'),
+    }));
+    expect(stored.map).toBe('0');
+    expect(stored.mapOptions).toBe('{"type":"all"}');
+    expect(JSON.parse(stored.user ?? '{}')).toMatchObject({ username: OWNER.username, active: 'true' });
+  });
+
+  test('empty inputs ask for both and send nothing', async ({ page }) => {
+    const login = await goToLogin(page);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/login.php')) sent++;
+    });
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await expect(toast(page, 'Please enter your username and password.')).toBeVisible();
+    expect(sent).toBe(0);
+  });
+
+  test('a wrong password shows the alert and keeps the inputs', async ({ page }) => {
+    const login = await goToLogin(page);
+    await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await login.getByLabel('Password').fill('not-the-password');
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await expect(alertBox(page)).toContainText('Wrong Username(e-mail) or Password.');
+    await expect(alertBox(page)).toContainText('Wrong password or username.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'login-wrong-password');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveValue(OWNER.username);
+    await expect(login.getByLabel('Password')).toHaveValue('not-the-password');
+    await expect(page).toHaveURL(/\/loginnew\//);
+  });
+});
+
+test.describe('password recovery', () => {
+  async function openRecovery(page: Page) {
+    const login = await goToLogin(page);
+    await login.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(page).toHaveURL(/\/forgotnew\//);
+    return topPage(page);
+  }
+
+  test('a known address is confirmed and returns to the sign-in screen', async ({ page }) => {
+    const recovery = await openRecovery(page);
+    await shot(page, 'forgot');
+    await recovery.getByRole('textbox', { name: 'Email' }).fill(OWNER.username);
+    await recovery.getByRole('button', { name: 'Recover Password' }).click();
+    await expect(toast(page, 'Your password information has been sent to your e-mail.')).toBeVisible();
+    await expect(page).toHaveURL(/\/loginnew\//);
+  });
+
+  test("an unknown address shows the server's message and stays", async ({ page }) => {
+    const recovery = await openRecovery(page);
+    await recovery.getByRole('textbox', { name: 'Email' }).fill('nobody@pelrix.test');
+    await recovery.getByRole('button', { name: 'Recover Password' }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(toast(page, 'Your password information')).toHaveCount(0);
+    await shot(page, 'forgot-unknown');
+    await expect(page).toHaveURL(/\/forgotnew\//);
+  });
+
+  test('an address without a dot in its domain is refused before sending', async ({ page }) => {
+    const recovery = await openRecovery(page);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/register.php')) sent++;
+    });
+    await recovery.getByRole('textbox', { name: 'Email' }).fill('owner@localhost');
+    await recovery.getByRole('button', { name: 'Recover Password' }).click();
+    await expect(toast(page, 'Please enter a valid e-mail address.')).toBeVisible();
+    expect(sent).toBe(0);
+    await recovery.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/loginnew\//);
+  });
+});
+
+test.describe('terms', () => {
+  test('from the sign-in link: a back arrow and no menu button', async ({ page }) => {
+    const login = await goToLogin(page);
+    await login.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(page).toHaveURL(/\/terms\//);
+    const terms = topPage(page);
+    await expect(terms.getByText('PRIVACY POLICY, TERMS, AND CONDITIONS')).toBeVisible();
+    await expect(terms.locator('ion-menu-button')).toHaveCount(0);
+    await shot(page, 'terms-back');
+    await terms.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/loginnew\//);
+    // Coming back does not disable the menu again: only a new sign-in screen does.
+    await expect(topPage(page).getByRole('button', { name: /^login$/i })).toBeVisible();
+  });
+
+  test('from the menu: the menu button, English in every language', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await page.evaluate(() => localStorage.setItem('lang', 'de'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await openFromMenu(page, 'Nutzungsbedingungen', /\/terms\//);
+    const terms = topPage(page);
+    await expect(terms.locator('ion-menu-button')).toBeVisible();
+    await expect(terms.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(terms.getByText('Refund & Return Policy')).toBeVisible();
+    await shot(page, 'terms-menu');
+  });
+});
+
+test.describe('settings', () => {
+  test.beforeEach(async ({ page }) => {
+    await resetService(page);
+  });
+
+  test('changes are stored and survive a reload', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    const settings = topPage(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('speedDisplay'))).toBe('kph');
+    await shot(page, 'settings');
+
+    await settings.getByRole('switch', { name: 'Display arrows instead of icons' }).click();
+    await settings.getByRole('switch', { name: /Show geo-fence zones/ }).click();
+    await settings.locator('ion-select').filter({ hasText: 'Unit of Speed' }).click();
+    await alertBox(page).getByRole('radio', { name: 'mph' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(settings.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('mph');
+
+    const stored = () =>
+      page.evaluate(() => ({
+        showArrows: localStorage.getItem('showArrows'),
+        showTail: localStorage.getItem('showTail'),
+        showZones: localStorage.getItem('showZones'),
+        speedDisplay: localStorage.getItem('speedDisplay'),
+      }));
+    expect(await stored()).toEqual({
+      showArrows: 'false',
+      showTail: null,
+      showZones: 'true',
+      speedDisplay: 'mph',
+    });
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    const again = topPage(page);
+    await expect(again.getByRole('switch', { name: 'Display arrows instead of icons' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await expect(again.getByRole('switch', { name: /Show geo-fence zones/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(again.getByRole('switch', { name: 'Show tail on the map' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(again.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('mph');
+
+    // Switching arrows on again leaves no key at all.
+    await again.getByRole('switch', { name: 'Display arrows instead of icons' }).click();
+    expect((await stored()).showArrows).toBeNull();
+  });
+
+  test('the instant-notification switch follows the server', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    const toggle = topPage(page).getByRole('switch', { name: 'Display Instant Notifications' });
+    await expect(toggle).toBeVisible();
+    await toggle.click();
+    const checked = await toggle.getAttribute('aria-checked');
+    await page.reload();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    await expect(
+      topPage(page).getByRole('switch', { name: 'Display Instant Notifications' }),
+    ).toHaveAttribute('aria-checked', checked ?? '');
+  });
+
+  test('a language switch changes the open texts at once', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    const settings = topPage(page);
+    await settings.locator('ion-select').filter({ hasText: 'Language' }).click();
+    const options = alertBox(page).locator('.alert-radio-label');
+    await expect(options).toHaveText(['Dutch', 'English', 'French', 'German', 'Italian', 'Spanish']);
+    await alertBox(page).getByRole('radio', { name: 'German' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
+    await expect(settings.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lang'))).toBe('de');
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
+    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();
+    await shot(page, 'settings-german-menu');
+  });
+
+  test('the change button is absent for the demo account and for a locked sub-account', async ({ page }) => {
+    for (const [username, password] of [
+      ['demo@pelrix.test', 'demo-pass'],
+      ['driver@pelrix.test', 'driver-pass'],
+    ]) {
+      await signIn(page, username, password);
+      await openFromMenu(page, 'Settings', /\/settings\//);
+      const settings = topPage(page);
+      await expect(settings.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+      // The lock query goes out 200 ms after the screen is created.
+      await page.waitForTimeout(1000);
+      await expect(settings.getByRole('button', { name: 'Change Password' })).toHaveCount(0);
+      await settings.getByRole('button', { name: 'Sign Out' }).click();
+      await expect(page).toHaveURL(/\/loginnew\//);
+    }
+  });
+
+  test('password change, sign-out, then sign-in with the new password', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    await topPage(page).getByRole('button', { name: 'Change Password' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Change Password').first()).toBeVisible();
+    const save = modal.getByRole('button', { name: 'Save' });
+    await expect(save).toBeDisabled();
+
+    await modal.getByLabel('Current Password').fill(OWNER.password);
+    await modal.getByLabel('New Password', { exact: true }).fill('abcd');
+    await modal.getByLabel('Confirm New Password').fill('abcd');
+    await save.click();
+    await expect(toast(page, 'Password cannot be shorter than 5 characters.')).toBeVisible();
+
+    await modal.getByLabel('New Password', { exact: true }).fill('fresh-pass');
+    await modal.getByLabel('Confirm New Password').fill('fresh-pasS');
+    await save.click();
+    await expect(toast(page, 'Passwords do not match.')).toBeVisible();
+
+    await modal.getByLabel('Confirm New Password').fill('fresh-pass');
+    await shot(page, 'change-password');
+    await save.click();
+    await expect(toast(page, 'Password changed.')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await topPage(page).getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/loginnew\//);
+    const login = topPage(page);
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveValue('');
+    await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await login.getByLabel('Password').fill(OWNER.password);
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await expect(alertBox(page)).toContainText('Wrong Username(e-mail) or Password.');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await login.getByLabel('Password').fill('fresh-pass');
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+  });
+});
+
+test.describe('support', () => {
+  test('a support message is sent and the form keeps its contents', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Technical Support', /\/contact\//);
+    const contact = topPage(page);
+    const send = contact.getByRole('button', { name: 'SEND' });
+    await expect(send).toBeDisabled();
+
+    await contact.getByRole('textbox', { name: 'Name & Surname' }).fill('Ayşe Yılmaz');
+    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse.y@mail.com');
+    await expect(contact.locator('.email-error')).toBeVisible();
+    await shot(page, 'contact-invalid');
+    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse_y@mail.com');
+    await expect(contact.locator('.email-error')).toHaveCount(0);
+
+    await contact.locator('ion-select').click();
+    await alertBox(page).getByRole('radio', { name: 'Technical Support' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await contact.getByRole('textbox', { name: 'Message' }).fill('My tracker stopped reporting.');
+    await expect(send).toBeEnabled();
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/mobilapp/support.php'));
+    await send.click();
+    expect(JSON.parse((await request).postData() ?? '{}')).toEqual({
+      message:
+        'E-Mail: ayse_y@mail.com<br>Name & Surname: Ayşe Yılmaz<br>Department: Technical Support' +
+        '<br>Message: My tracker stopped reporting.',
+    });
+    await expect(alertBox(page)).toContainText('Success');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'contact-sent');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(contact.getByRole('textbox', { name: 'Message' })).toHaveValue(
+      'My tracker stopped reporting.',
+    );
+  });
+});
