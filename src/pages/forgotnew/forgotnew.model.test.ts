@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createEmitter } from '../../platform/emitter';
+import { FakeKeyboard } from '../../platform/fake';
 import type { FakeReply } from '../../testing/fake-fetch';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { makeProviders } from '../../testing/providers';
@@ -10,11 +10,9 @@ const RECOVER = '/api/mobilapp/register.php';
 function setUp() {
   const providers = makeProviders();
   const nav = new FakeNavigation();
-  const shown = createEmitter<void>();
-  const hidden = createEmitter<void>();
-  const keyboard = { onShow: (h: () => void) => shown.on(h), onHide: (h: () => void) => hidden.on(h) };
+  const keyboard = new FakeKeyboard();
   const model = new ForgotnewModel({ ...providers, nav, i18n: providers.translator, platform: { keyboard } });
-  return { ...providers, nav, model, shown, hidden };
+  return { ...providers, nav, model, keyboard };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,14 +80,14 @@ describe('ForgotnewModel.sifirla', () => {
 
 describe('ForgotnewModel screen', () => {
   it('follows the keyboard until destroyed', () => {
-    const { model, shown, hidden } = setUp();
+    const { model, keyboard } = setUp();
     const destroy = model.load();
-    shown.emit();
+    keyboard.emitShow();
     expect(model.isKeyboardHide).toBe(true);
-    hidden.emit();
+    keyboard.emitHide();
     expect(model.isKeyboardHide).toBe(false);
     destroy();
-    expect([shown.size, hidden.size]).toEqual([0, 0]);
+    expect(keyboard.listenerCount).toBe(0);
   });
 
   it('Cancel goes back to the sign-in screen', () => {

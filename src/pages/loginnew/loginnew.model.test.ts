@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEmitter } from '../../platform/emitter';
-import type { Keyboard } from '../../platform/types';
+import { FakeKeyboard } from '../../platform/fake';
 import type { UserRecord } from '../../providers/records';
 import type { FakeReply } from '../../testing/fake-fetch';
 import { makeSavedCredentials, makeUser } from '../../testing/factories';
@@ -12,20 +11,19 @@ const LOGIN = '/api/mobilapp/login.php';
 const OBJECTS = '/api/mobilapp/objects_v3.php';
 const DEVICE = '/api/mobilapp/device.php';
 
-function makeKeyboard() {
-  const shown = createEmitter<void>();
-  const hidden = createEmitter<void>();
-  const keyboard: Keyboard = { onShow: (h) => shown.on(h), onHide: (h) => hidden.on(h) };
-  return { keyboard, show: () => shown.emit(), hide: () => hidden.emit(), shown, hidden };
-}
-
 function setUp(storage: Record<string, string> = {}) {
   const providers = makeProviders({ storage });
   const nav = new FakeNavigation();
   const menu = new FakeMenu();
-  const kb = makeKeyboard();
-  const model = new LoginnewModel({ ...providers, nav, menu, i18n: providers.translator, platform: kb });
-  return { ...providers, nav, menu, kb, model };
+  const keyboard = new FakeKeyboard();
+  const model = new LoginnewModel({
+    ...providers,
+    nav,
+    menu,
+    i18n: providers.translator,
+    platform: { keyboard },
+  });
+  return { ...providers, nav, menu, keyboard, model };
 }
 
 function typeIn(model: LoginnewModel, username: string, password: string) {
@@ -242,16 +240,16 @@ describe('LoginnewModel screen events', () => {
   });
 
   it('follows the keyboard until the screen is destroyed', () => {
-    const { model, kb } = setUp();
+    const { model, keyboard } = setUp();
     const destroy = model.load();
-    kb.show();
+    keyboard.emitShow();
     expect(model.isKeyboardHide).toBe(true);
-    kb.hide();
+    keyboard.emitHide();
     expect(model.isKeyboardHide).toBe(false);
     destroy();
-    kb.show();
+    keyboard.emitShow();
     expect(model.isKeyboardHide).toBe(false);
-    expect([kb.shown.size, kb.hidden.size]).toEqual([0, 0]);
+    expect(keyboard.listenerCount).toBe(0);
   });
 
   it('the links push recovery and the terms with a back arrow', () => {
