@@ -646,6 +646,11 @@ export class Homev2Model {
       void this.deps.generic.open_route(item.lat, item.lng);
   }
 
+  /** The header toggle of mode "history": shows or hides the trip-log box. */
+  toggleTriplog(): void {
+    this.history_triplog = !this.history_triplog;
+  }
+
   /** MAPS: opens or closes the map-type panel. */
   toggleMapTypes(): void {
     this.selected_menu = this.selected_menu === '5' ? '0' : '5';

@@ -1,0 +1,153 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ACCOUNTS } from '../simulator/accounts';
+
+type Account = { username: string; password: string };
+
+async function signIn(page: Page, account: Account = ACCOUNTS.owner): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/loginnew\//);
+  await page.locator('ion-input[name="username"] input').fill(account.username);
+  await page.locator('ion-input[name="password"] input').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/homev2\//);
+}
+
+const markers = (page: Page): Locator => page.locator('.homev2-map .leaflet-marker-pane .tracker-marker');
+const tab = (page: Page, name: string): Locator =>
+  page.getByRole('toolbar', { name: 'Map tabs' }).getByRole('button', { name });
+const sheet = (page: Page): Locator => page.locator('.map-sheet');
+
+/** The value shown beside a label of the open sheet. */
+function row(page: Page, label: string): Locator {
+  return sheet(page)
+    .locator('.map-row', { has: page.locator('dt', { hasText: label }) })
+    .locator('dd');
+}
+
+/** Every single marker on screen by its title, with its position on the page. */
+async function markerPositions(page: Page): Promise<Map<string, string>> {
+  const list = await markers(page).evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const box = n.getBoundingClientRect();
+      return [n.getAttribute('title') ?? '', `${Math.round(box.left)},${Math.round(box.top)}`] as const;
+    }),
+  );
+  return new Map(list);
+}
+
+test.describe('live map', () => {
+  test.beforeEach(async ({ page }) => {
+    // Start-up writes "mph" only when nothing is stored; this run shows km/h.
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('speedDisplay')) localStorage.setItem('speedDisplay', 'kph');
+    });
+  });
+
+  test('markers appear, and move after a refresh tick', async ({ page }) => {
+    await signIn(page);
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/map-all.png' });
+    // Follow one tracker closely, so that its movement shows in pixels.
+    await tab(page, 'DEVICES').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    const before = await markerPositions(page);
+    // A fetch started at one tick reaches the map at the next.
+    await expect
+      .poll(
+        async () => {
+          const now = await markerPositions(page);
+          return [...now].some(([title, at]) => before.has(title) && before.get(title) !== at);
+        },
+        { timeout: 35_000, intervals: [1_000] },
+      )
+      .toBe(true);
+  });
+
+  test('a marker tap opens the sheet with address, speed in the chosen unit and battery', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await tab(page, 'DEVICES').click();
+    const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await page.locator(`.homev2-map .tracker-marker[title="${heading}"]`).click();
+    await expect(sheet(page).locator('.map-sheet-heading')).toHaveText(heading);
+    await expect(row(page, 'Address')).not.toHaveText('');
+    await expect(row(page, 'Speed')).toHaveText(/^\d+ km\/h$/);
+    await expect(row(page, 'Battery')).toHaveText(/^(\d+|-) %$/);
+    await page.screenshot({ path: 'e2e/artifacts/map-sheet.png' });
+  });
+
+  test('DEVICES steps through the trackers in turn', async ({ page }) => {
+    await signIn(page);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tab(page, 'DEVICES').click();
+      const heading = sheet(page).locator('.map-sheet-heading');
+      if (seen.length > 0) await expect(heading).not.toHaveText(seen[seen.length - 1]);
+      seen.push((await heading.textContent()) ?? '');
+    }
+    expect(new Set(seen).size).toBe(3);
+  });
+
+  test('YOU shows the own position sheet', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 41.0082, longitude: 28.9784 });
+    await signIn(page);
+    await tab(page, 'YOU').click();
+    await expect(sheet(page).locator('.map-sheet-heading')).toHaveText('Your Location');
+    await expect(row(page, 'Location')).toHaveText('41.008200,28.978400');
+    await expect(row(page, 'Date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(page.locator('.homev2-map .tracker-label')).toHaveText('You are here.');
+    await page.screenshot({ path: 'e2e/artifacts/map-you.png' });
+  });
+
+  test('MAPS switches to "Satellite 2" and stores "5"', async ({ page }) => {
+    await signIn(page);
+    await tab(page, 'MAPS').click();
+    const panel = page.getByRole('navigation', { name: 'Map types' });
+    await expect(panel.getByRole('button')).toHaveCount(8);
+    await expect(panel.getByRole('button', { name: 'Streetmap 1' })).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: 'e2e/artifacts/map-types.png' });
+    await panel.getByRole('button', { name: 'Satellite 2' }).click();
+    await expect(panel).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('5');
+    await expect(page.locator('.homev2-map img.leaflet-tile[src*="World_Imagery"]').first()).toBeAttached();
+    await expect(markers(page).first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/map-satellite.png' });
+  });
+});
+
+test.describe('live map in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('hides the header and puts the tab strip on the right', async ({ page }) => {
+    await signIn(page);
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.locator('.page-homev2 ion-header')).toHaveCount(0);
+    const strip = await page.getByRole('toolbar', { name: 'Map tabs' }).boundingBox();
+    expect(strip).toMatchObject({ x: 844 - 70, width: 70, y: 0, height: 390 });
+    await tab(page, 'DEVICES').click();
+    const box = await sheet(page).boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBe(844 - 70);
+    await page.screenshot({ path: 'e2e/artifacts/map-landscape.png' });
+  });
+});
+
+test.describe('version check', () => {
+  test('an account that expects another version gets an update prompt that a tap outside keeps', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.legacy);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Update Required');
+    await expect(alert).toContainText('Please download the new version from app market.');
+    await page.mouse.click(10, 10);
+    await expect(alert).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/map-update.png' });
+  });
+});

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { openMenu, signIn } from './support';
+
+const ENTRIES: [string, RegExp][] = [
+  ['Devices', /\/devices-list\//],
+  ['Notifications', /\/notifications\//],
+  ['History', /\/historynew\//],
+  ['Settings', /\/settings\//],
+  ['Top-up', /\/topup\//],
+  ['Map', /\/homev2\//],
+  ['Terms & Conditions', /\/terms\//],
+  ['Technical Support', /\/contact\//],
+];
+
+test.describe('side menu', () => {
+  test('reaches every top-level screen, marking the chosen entry', async ({ page }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    for (const [title, url] of ENTRIES) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
+      await expect(page).toHaveURL(url);
+    }
+    await openMenu(page);
+    await page.screenshot({ path: 'e2e/artifacts/menu.png' });
+    // After a footer link no main entry is marked.
+    await expect(page.locator('ion-menu ion-item.menu-selected')).toHaveCount(0);
+  });
+
+  test('the demo account has no top-up entry', async ({ page }) => {
+    await signIn(page, 'demo@pelrix.test', 'demo-pass');
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Devices' })).toBeVisible();
+    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Top-up' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+
+export const SERVICE = 'http://localhost:8090';
+
+/** Puts the local service back to its demo data (passwords, names, settings). */
+export async function resetService(page: Page): Promise<void> {
+  const reply = await page.request.post(`${SERVICE}/__sim/reset`);
+  expect(reply.ok()).toBe(true);
+}
+
+/** The page on top of the navigation stack (Ionic keeps the ones below in the document). */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Signs in through the login screen and waits for the live map. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/loginnew\//);
+  await page.locator('ion-input[autocomplete="username"] input, input[autocomplete="username"]').first().fill(username);
+  await page.locator('input[type="password"]').first().fill(password);
+  await topPage(page).getByRole('button', { name: /^login$/i }).click();
+  await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+}
+
+/** Opens the side menu from the header button of the screen on top. */
+export async function openMenu(page: Page): Promise<void> {
+  await topPage(page).locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}

@@ -1,0 +1,82 @@
+/** Options of the local tracking service, with defaults from the environment. */
+import { DEMO_SETTINGS } from './accounts';
+import type { FaultSpec } from './http/faults';
+
+export interface SimulatorOptions {
+  /** Service port (0 picks a free one). */
+  port?: number;
+  /** Map server port: tiles and the plain-text reverse geocoder. */
+  mapPort?: number;
+  /** JSON reverse geocoder port. */
+  geocoderPort?: number;
+  bearerToken?: string;
+  mapKeysAccessCode?: string;
+  activationPassPhrase?: string;
+  placeholderPassword?: string;
+  demoAccountName?: string;
+  bingKey?: string;
+  mapboxToken?: string;
+  /** Trackers of the scale account. */
+  fleetTrackers?: number;
+  /** When above 0, a history of any period holds about this many evenly spaced points. */
+  historyPoints?: number;
+  /** How long the hanging IMEI check waits before answering, ms. */
+  hangMs?: number;
+  /** Faults active from the start, keyed by path (a trailing "*" matches a prefix). */
+  faults?: { path: string; fault: FaultSpec | string }[];
+  /** No per-request log lines (refusals and errors are still written). */
+  quiet?: boolean;
+  /** The clock, ms; tests pass a fixed one. */
+  now?: () => number;
+  /** Where log lines go; defaults to stderr for refusals and stdout for the request log. */
+  log?: (line: string, level: 'info' | 'refusal' | 'error') => void;
+}
+
+export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults'>> & { faults: { path: string; fault: FaultSpec | string }[] };
+
+function env(...names: string[]): string | undefined {
+  for (const n of names) {
+    const v = process.env[n];
+    if (v !== undefined && v !== '') return v;
+  }
+  return undefined;
+}
+
+function envInt(name: string): number | undefined {
+  const v = env(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${v}"`);
+  return n;
+}
+
+function defaultLog(line: string, level: 'info' | 'refusal' | 'error'): void {
+  (level === 'info' ? process.stdout : process.stderr).write(`${line}\n`);
+}
+
+/**
+ * Fills in every option: an explicit option wins, then the environment (SIM_* variables, and
+ * the app's own VITE_* names for the values both sides share), then the demo default.
+ */
+export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
+  return {
+    port: o.port ?? envInt('SIM_PORT') ?? 8090,
+    mapPort: o.mapPort ?? envInt('SIM_MAP_PORT') ?? 9000,
+    geocoderPort: o.geocoderPort ?? envInt('SIM_GEOCODER_PORT') ?? 8091,
+    bearerToken: o.bearerToken ?? env('SIM_BEARER_TOKEN', 'VITE_ServiceBearerToken') ?? DEMO_SETTINGS.bearerToken,
+    mapKeysAccessCode: o.mapKeysAccessCode ?? env('SIM_MAP_KEYS_ACCESS_CODE', 'VITE_MapKeysAccessCode') ?? DEMO_SETTINGS.mapKeysAccessCode,
+    activationPassPhrase:
+      o.activationPassPhrase ?? env('SIM_ACTIVATION_PASS_PHRASE', 'VITE_ActivationPassPhrase') ?? DEMO_SETTINGS.activationPassPhrase,
+    placeholderPassword: o.placeholderPassword ?? env('SIM_PLACEHOLDER_PASSWORD', 'VITE_PlaceholderPassword') ?? DEMO_SETTINGS.placeholderPassword,
+    demoAccountName: o.demoAccountName ?? env('SIM_DEMO_ACCOUNT_NAME', 'VITE_DemoAccountName') ?? DEMO_SETTINGS.demoAccountName,
+    bingKey: o.bingKey ?? env('SIM_BING_KEY') ?? DEMO_SETTINGS.bingKey,
+    mapboxToken: o.mapboxToken ?? env('SIM_MAPBOX_TOKEN') ?? DEMO_SETTINGS.mapboxToken,
+    fleetTrackers: o.fleetTrackers ?? envInt('SIM_TRACKERS') ?? 1000,
+    historyPoints: o.historyPoints ?? envInt('SIM_HISTORY_POINTS') ?? 0,
+    hangMs: o.hangMs ?? envInt('SIM_HANG_MS') ?? 25_000,
+    faults: o.faults ?? [],
+    quiet: o.quiet ?? env('SIM_QUIET') === '1',
+    now: o.now ?? Date.now,
+    log: o.log ?? defaultLog,
+  };
+}

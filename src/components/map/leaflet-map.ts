@@ -1,0 +1,224 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './leaflet-map.css';
+import { BingLayer } from './bing-layer';
+import type {
+  BaseLayerSpec,
+  LatLngBox,
+  MapAdapter,
+  MapEvents,
+  PinSpec,
+  SelfMarkerSpec,
+  TrackerGroup,
+  TrackerGroupOptions,
+  WorldOptions,
+  ZoneSpec,
+} from './map-adapter';
+import { TrackerLayer } from './tracker-layer';
+
+const LONG_DRAG_PX = 150;
+
+export interface LeafletMapOptions {
+  /** Bing imagery metadata address with "{imagerySet}" in it. */
+  bingMetadataUrl: string;
+  /** GETs the metadata JSON (through the providers' HTTP layer). */
+  loadMetadata: (url: string) => Promise<unknown>;
+}
+
+/** The live map on Leaflet, in `element`. */
+export function createLeafletMap(
+  element: HTMLElement,
+  world: WorldOptions,
+  options: LeafletMapOptions,
+): MapAdapter {
+  return new LeafletMap(element, world, options);
+}
+
+function box(b: L.LatLngBounds): LatLngBox {
+  const sw = b.getSouthWest();
+  const ne = b.getNorthEast();
+  return [
+    [sw.lat, sw.lng],
+    [ne.lat, ne.lng],
+  ];
+}
+
+function trackerGroup(layer: TrackerLayer): TrackerGroup {
+  return {
+    setMarkers: (markers) => layer.setMarkers(markers),
+    moveMarkers: (moves) => layer.moveMarkers(moves),
+    getItem: (id) => layer.getItem(id),
+    setItem: (id, item) => layer.setItem(id, item),
+    getPosition: (id) => layer.getPosition(id),
+    getRotation: (id) => layer.getRotation(id),
+    getTrail: (id) => layer.getTrail(id),
+    ids: () => layer.ids(),
+    getBounds: () => {
+      const bounds = layer.getBounds();
+      return bounds ? box(bounds) : null;
+    },
+  };
+}
+
+class LeafletMap implements MapAdapter {
+  private readonly map: L.Map;
+  private trackers: TrackerLayer | null = null;
+  private pins: TrackerLayer | null = null;
+  private self: TrackerLayer | null = null;
+  private listeners: MapEvents[] = [];
+
+  constructor(
+    element: HTMLElement,
+    private readonly world: WorldOptions,
+    private readonly options: LeafletMapOptions,
+  ) {
+    this.map = L.map(element, {
+      maxZoom: world.maxZoom,
+      minZoom: world.minZoom,
+      maxBounds: L.latLngBounds(world.maxBounds),
+      worldCopyJump: false,
+      // No attribution text is shown on any layer.
+      attributionControl: false,
+    });
+    // A view from the start, so that zoom and size questions have answers before the first fit.
+    this.map.setView([0, 0], world.minZoom);
+    this.map.on('click', () => this.emit((l) => l.onMapTap?.()));
+    this.map.on('dragend', (e: L.DragEndEvent) => {
+      if (e.distance > LONG_DRAG_PX) this.emit((l) => l.onLongDrag?.());
+    });
+    this.map.on('zoomend', () => {
+      const zoom = this.map.getZoom();
+      this.emit((l) => l.onZoomEnd?.(zoom));
+    });
+  }
+
+  private emit(fn: (listener: MapEvents) => void): void {
+    for (const listener of [...this.listeners]) fn(listener);
+  }
+
+  setBaseLayer(spec: BaseLayerSpec): void {
+    const layer =
+      spec.kind === 'bing'
+        ? new BingLayer({
+            key: spec.key,
+            imagerySet: spec.imagerySet,
+            metadataUrl: this.options.bingMetadataUrl,
+            loadMetadata: this.options.loadMetadata,
+          })
+        : L.tileLayer(
+            spec.url,
+            spec.world
+              ? {
+                  maxZoom: spec.world.maxZoom,
+                  minZoom: spec.world.minZoom,
+                  bounds: L.latLngBounds(spec.world.maxBounds),
+                  noWrap: spec.world.noWrap,
+                }
+              : {},
+          );
+    layer.addTo(this.map);
+  }
+
+  clearLayers(): void {
+    const all: L.Layer[] = [];
+    this.map.eachLayer((layer) => {
+      all.push(layer);
+    });
+    for (const layer of all) this.map.removeLayer(layer);
+    this.trackers = this.pins = this.self = null;
+  }
+
+  createTrackerGroup(options: TrackerGroupOptions): TrackerGroup {
+    if (this.trackers) this.map.removeLayer(this.trackers);
+    const layer = new TrackerLayer(options);
+    layer.onTap((_id, item) => this.emit((l) => l.onMarkerTap?.(item)));
+    layer.addTo(this.map);
+    this.trackers = layer;
+    return trackerGroup(layer);
+  }
+
+  setPins(pins: PinSpec[]): void {
+    if (this.pins) this.map.removeLayer(this.pins);
+    this.pins = null;
+    if (pins.length === 0) return;
+    const layer = new TrackerLayer({ trails: false, cluster: true });
+    layer.setMarkers(pins.map((pin, i) => ({ id: String(i), ...pin })));
+    layer.onTap((_id, item) => this.emit((l) => l.onMarkerTap?.(item)));
+    layer.addTo(this.map);
+    this.pins = layer;
+  }
+
+  setSelfMarker(marker: SelfMarkerSpec | null): void {
+    if (this.self) this.map.removeLayer(this.self);
+    this.self = null;
+    if (!marker) return;
+    const layer = new TrackerLayer({ trails: false, cluster: true });
+    layer.setMarkers([{ id: 'self', ...marker }]);
+    layer.onTap(() => this.emit((l) => l.onSelfTap?.(marker.lat, marker.lng)));
+    layer.addTo(this.map);
+    this.self = layer;
+  }
+
+  addZone(zone: ZoneSpec): void {
+    const polygon = L.polygon(zone.vertices, {
+      color: zone.color,
+      fillColor: zone.color,
+      // Zones carry nothing to open: a tap goes through to the map.
+      interactive: false,
+    }).addTo(this.map);
+    // The name is text from the server: a text node, never markup.
+    const label = document.createElement('div');
+    label.className = 'zone-label';
+    label.textContent = zone.name;
+    L.marker(polygon.getBounds().getCenter(), {
+      icon: L.divIcon({ html: label, className: 'zone-label-anchor', iconSize: [0, 0] }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+  }
+
+  setView(lat: number, lng: number, zoom: number): void {
+    this.map.setView([lat, lng], zoom);
+  }
+
+  fitBounds(b: LatLngBox): void {
+    this.map.fitBounds(L.latLngBounds(b));
+  }
+
+  fitPoint(lat: number, lng: number, options: { bottomFraction: number; maxZoom: number }): void {
+    const at = L.latLng(lat, lng);
+    this.map.fitBounds(L.latLngBounds(at, at), {
+      paddingTopLeft: [0, 0],
+      paddingBottomRight: [0, this.map.getSize().y * options.bottomFraction],
+      maxZoom: options.maxZoom,
+    });
+  }
+
+  centre(lat: number, lng: number): void {
+    this.map.panTo([lat, lng]);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() ?? this.world.minZoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  on(events: MapEvents): () => void {
+    this.listeners.push(events);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== events);
+    };
+  }
+
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    this.listeners = [];
+    this.map.remove();
+  }
+}

@@ -1,0 +1,299 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  arrowBack,
+  close,
+  listOutline,
+  pause,
+  play,
+  shareSocialOutline,
+  square,
+  walkOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { PageProps } from '../../app/navigation';
+import { useServices } from '../../app/services';
+import type { Translator } from '../../providers/translator';
+import { createLeafletMap } from '../../components/map/leaflet-map';
+import { TextRequests } from '../../providers/text-requests';
+import { Homev2Model, type TabName } from './homev2.model';
+import type { PopupRow } from './popup';
+import './homev2.css';
+
+const METADATA_TIMEOUT_MS = 10_000;
+
+interface Tab {
+  label: string;
+  translated: boolean;
+  icon: string;
+  action: (model: Homev2Model) => void;
+  active: (model: Homev2Model) => boolean;
+}
+
+const tab = (name: TabName) => (model: Homev2Model) => void model.click_button(name);
+
+// "DEVICES" is shown as written; the others go through the catalog, which has no such keys.
+const TABS: Tab[] = [
+  {
+    label: 'DEVICES',
+    translated: false,
+    icon: './assets/icon/tab-devices.svg',
+    action: tab('showObject'),
+    active: (m) => m.selected_menu === '0' && m.popup_clicked === true,
+  },
+  {
+    label: 'YOU',
+    translated: true,
+    icon: './assets/icon/tab-you.svg',
+    action: tab('showSelf'),
+    active: (m) => m.selected_menu === '1',
+  },
+  {
+    label: 'ROUTE',
+    translated: true,
+    icon: './assets/icon/tab-route.svg',
+    action: tab('openRoute'),
+    active: (m) => m.selected_menu === '2',
+  },
+  {
+    label: 'MAPS',
+    translated: true,
+    icon: './assets/icon/tab-maps.svg',
+    action: (m) => m.toggleMapTypes(),
+    active: (m) => m.selected_menu === '5',
+  },
+];
+
+function Rows({ rows, t }: { rows: PopupRow[]; t: Translator['t'] }) {
+  return (
+    <dl className="map-sheet-rows">
+      {rows.map((row, i) =>
+        row.kind === 'row' ? (
+          <div key={row.label} className={row.wide ? 'map-row wide' : 'map-row'}>
+            <dt>{t(row.label)}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ) : (
+          <div key={`sensors-${i}`} className="map-row wide map-sensors">
+            <div className="map-sensor">
+              <img src="./assets/icon/temperature.svg" alt="" />
+              <span className="map-sensor-value">{row.temp}</span>
+              <span className="map-sensor-time">{row.time}</span>
+            </div>
+            <div className="map-sensor">
+              <img src="./assets/icon/humidity.svg" alt="" />
+              <span className="map-sensor-value">{row.hum}</span>
+              <span className="map-sensor-time">{row.time}</span>
+            </div>
+          </div>
+        ),
+      )}
+    </dl>
+  );
+}
+
+function Sheet(props: {
+  heading: string;
+  label: string;
+  shareLabel: string;
+  onShare: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <section className="map-sheet" aria-label={props.label}>
+      <div className="map-sheet-bar">
+        <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
+          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+        </IonButton>
+        <h2 className="map-sheet-heading">{props.heading}</h2>
+        <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      </div>
+      {props.children}
+    </section>
+  );
+}
+
+/** The live map: every tracker, one tracker, one notification, one timeline item or a history. */
+const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
+  const services = useServices();
+  const { i18n } = services;
+  const t = (key: string) => i18n.t(key);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const [model] = useState(() => {
+    // The Bing metadata is a plain JSON GET: no bearer credential goes to another host.
+    const text = new TextRequests(services.settings);
+    return new Homev2Model({
+      ...services,
+      params,
+      createMap: (world) => {
+        if (!mapArea.current) throw new Error('the map area is not in the page');
+        return createLeafletMap(mapArea.current, world, {
+          bingMetadataUrl: services.settings.BingMetadataUrl,
+          loadMetadata: (url) => text.getJson(url, METADATA_TIMEOUT_MS),
+        });
+      },
+    });
+  });
+
+  useIonViewDidEnter(() => model.enter());
+  useIonViewWillLeave(() => model.leave());
+  // Disposed only when really unmounted, not on a development double mount.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) model.dispose();
+      }, 0);
+    };
+  }, [model]);
+
+  const { mode, landscaped, vm } = model;
+  const history = mode === 'history';
+  const self = vm.showingSelf_popup;
+
+  return (
+    <IonPage className={`page-homev2${landscaped ? ' landscaped' : ''}${history ? ' history-mode' : ''}`}>
+      {!landscaped && (
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              {mode === 'history_event' ? (
+                <IonButton aria-label="Back" onClick={() => model.change_page()}>
+                  <IonIcon slot="icon-only" icon={arrowBack} />
+                </IonButton>
+              ) : (
+                <IonMenuButton menu="myMenu" aria-label="Menu" />
+              )}
+            </IonButtons>
+            <IonTitle>{t('MAP.page_title')}</IonTitle>
+            <IonButtons slot="end">
+              {history ? (
+                <IonButton
+                  aria-label="Trip log"
+                  aria-pressed={model.history_triplog}
+                  onClick={() => model.toggleTriplog()}
+                >
+                  <IonIcon slot="icon-only" icon={listOutline} />
+                </IonButton>
+              ) : (
+                <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
+                  <IonIcon slot="icon-only" icon={walkOutline} />
+                </IonButton>
+              )}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent scrollY={false} className="homev2-content">
+        <div className="homev2-body">
+          <div ref={mapArea} className="homev2-map" data-testid="map" />
+
+          {model.selfSheetShown && self && (
+            <Sheet
+              heading={t('MAP.your_location')}
+              label={t('MAP.your_location')}
+              shareLabel={t('MAP.share')}
+              onShare={() => void model.share_location()}
+              onClose={() => model.closeSelf()}
+            >
+              <dl className="map-sheet-rows">
+                <div className="map-row wide">
+                  <dt>{t('MAP.popup_address')}</dt>
+                  <dd>{vm.self.address}</dd>
+                </div>
+                <div className="map-row">
+                  <dt>{t('MAP.popup_position')}</dt>
+                  <dd>{`${self.lat},${self.lng}`}</dd>
+                </div>
+                <div className="map-row">
+                  <dt>{t('MAP.popup_time')}</dt>
+                  <dd>{self.date}</dd>
+                </div>
+              </dl>
+            </Sheet>
+          )}
+
+          {model.detailSheetShown && (
+            <Sheet
+              heading={model.popupHeading}
+              label={model.popupHeading}
+              shareLabel={t('MAP.share')}
+              onShare={() => void model.share_location()}
+              onClose={() => model.closeDetail()}
+            >
+              <Rows rows={model.popupRows} t={t} />
+            </Sheet>
+          )}
+
+          {model.panelOpen && (
+            <nav className="map-types" aria-label="Map types">
+              {vm.mapLayers.map((entry, index) => (
+                <button
+                  key={entry.name}
+                  type="button"
+                  className={entry === vm.mapLayer ? 'map-type selected' : 'map-type'}
+                  aria-pressed={entry === vm.mapLayer}
+                  onClick={() => model.mapselect(index, entry)}
+                >
+                  <img src={entry.thumb} alt="" />
+                  <span>{entry.name}</span>
+                </button>
+              ))}
+            </nav>
+          )}
+
+          {history ? (
+            <div className="replay-bar" role="toolbar" aria-label="Replay">
+              <IonButton fill="clear" aria-label="Play" disabled>
+                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} />
+              </IonButton>
+              <div className="replay-speed">
+                <span>1X</span>
+                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label="Replay speed" />
+                <span>8X</span>
+              </div>
+              <IonButton fill="clear" aria-label="Stop" disabled>
+                <IonIcon slot="icon-only" icon={square} />
+              </IonButton>
+            </div>
+          ) : (
+            <div className="map-tabs" role="toolbar" aria-label="Map tabs">
+              {TABS.map((entry) => (
+                <button
+                  key={entry.label}
+                  type="button"
+                  className={entry.active(model) ? 'map-tab active' : 'map-tab'}
+                  onClick={() => entry.action(model)}
+                >
+                  <img src={entry.icon} alt="" />
+                  <span>{entry.translated ? t(entry.label) : entry.label}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default Homev2Page;
