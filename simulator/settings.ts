@@ -18,6 +18,8 @@ export interface SimulatorOptions {
   mapboxToken?: string;
   /** Trackers of the scale account. */
   fleetTrackers?: number;
+  /** The same as `fleetTrackers` (the name the command line and the benchmarks use). */
+  trackers?: number;
   /** When above 0, a history of any period holds about this many evenly spaced points. */
   historyPoints?: number;
   /** How long the hanging IMEI check waits before answering, ms. */
@@ -32,7 +34,7 @@ export interface SimulatorOptions {
   log?: (line: string, level: 'info' | 'refusal' | 'error') => void;
 }
 
-export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults'>> & { faults: { path: string; fault: FaultSpec | string }[] };
+export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults' | 'trackers'>> & { faults: { path: string; fault: FaultSpec | string }[] };
 
 function env(...names: string[]): string | undefined {
   for (const n of names) {
@@ -71,7 +73,7 @@ export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
     demoAccountName: o.demoAccountName ?? env('SIM_DEMO_ACCOUNT_NAME', 'VITE_DemoAccountName') ?? DEMO_SETTINGS.demoAccountName,
     bingKey: o.bingKey ?? env('SIM_BING_KEY') ?? DEMO_SETTINGS.bingKey,
     mapboxToken: o.mapboxToken ?? env('SIM_MAPBOX_TOKEN') ?? DEMO_SETTINGS.mapboxToken,
-    fleetTrackers: o.fleetTrackers ?? envInt('SIM_TRACKERS') ?? 1000,
+    fleetTrackers: o.fleetTrackers ?? o.trackers ?? envInt('SIM_TRACKERS') ?? 1000,
     historyPoints: o.historyPoints ?? envInt('SIM_HISTORY_POINTS') ?? 0,
     hangMs: o.hangMs ?? envInt('SIM_HANG_MS') ?? 25_000,
     faults: o.faults ?? [],

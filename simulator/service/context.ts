@@ -1,0 +1,75 @@
+/** What every group of service calls shares: the world, the options, and the request forms. */
+import {
+  expectBearerGet,
+  expectNoAuthorization,
+  jsonFields,
+  queryFields,
+  refuse,
+  type FieldRule,
+  type Sleeper,
+  type SimRequest,
+} from '../http/kit';
+import type { ResolvedOptions } from '../settings';
+import { userRecord } from '../world/records';
+import type { User } from '../world/model';
+import type { World } from '../world/world';
+
+export interface ServiceContext {
+  world: World;
+  opts: ResolvedOptions;
+  /** Waits, or answers false when the server closes first. */
+  sleep: Sleeper;
+}
+
+function noQuery(req: SimRequest): void {
+  if (req.rawQuery !== '') refuse(`${req.path} takes no query, got "?${req.rawQuery}"`);
+}
+
+/**
+ * A POST of the service with a JSON object body: no query, no Authorization header,
+ * Content-Type application/json, exactly the named members (in order when `ordered`).
+ */
+export function postJson(req: SimRequest, rules: FieldRule[], ordered = false): Record<string, unknown> {
+  expectServicePost(req);
+  return jsonFields(req, rules, ordered);
+}
+
+/** What every POST of the service has in common: no query and no Authorization header. */
+export function expectServicePost(req: SimRequest): void {
+  noQuery(req);
+  expectNoAuthorization(req);
+}
+
+/** An authenticated GET: the bearer header, the form content type, no body, exactly these query names. */
+export function bearerGet(req: SimRequest, ctx: ServiceContext, names: string[]): Record<string, string> {
+  expectBearerGet(req, ctx.opts.bearerToken);
+  return queryFields(req, names);
+}
+
+/** The account a call names by id; unknown ids are an answer for the caller, not a form error. */
+export function userOf(ctx: ServiceContext, id: unknown): User | undefined {
+  return ctx.world.userById(id);
+}
+
+/**
+ * Checks that a body member is the user record exactly as sign-in gave it: the same member names
+ * and the same id and user name (the app sends the stored record back unchanged).
+ */
+export function expectUserRecord(where: string, value: unknown, ctx: ServiceContext): User | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) refuse(`${where} must be the user record (an object)`);
+  const rec = value as Record<string, unknown>;
+  const u = ctx.world.userById(rec.id);
+  if (!u) return undefined;
+  const expected = Object.keys(userRecord(u));
+  const got = Object.keys(rec);
+  const missing = expected.filter((k) => !got.includes(k));
+  const extra = got.filter((k) => !expected.includes(k));
+  if (missing.length || extra.length)
+    refuse(
+      `${where} must be the sign-in reply unchanged` +
+        (missing.length ? `; missing ${missing.join(', ')}` : '') +
+        (extra.length ? `; unexpected ${extra.join(', ')}` : ''),
+    );
+  if (rec.username !== u.username) refuse(`${where}: username ${JSON.stringify(rec.username)} is not the user name of account ${String(u.id)}`);
+  return u;
+}
