@@ -1,0 +1,55 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import type { PageProps } from '../../app/navigation';
+import { useServices } from '../../app/services';
+import { StreetviewModel } from './streetview.model';
+import './streetview.css';
+
+/** Google Street View at the position the map hands over. */
+const StreetviewPage = observer(function StreetviewPage({ params }: PageProps) {
+  const services = useServices();
+  const [model] = useState(() => new StreetviewModel(services, params));
+  const area = useRef<HTMLDivElement>(null);
+
+  // After the transition, so that the panorama measures its final size.
+  useIonViewDidEnter(() => {
+    if (area.current) void model.streetview(area.current);
+  });
+
+  return (
+    <IonPage className="page-streetview">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => model.openhome()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Streetview</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div
+          ref={area}
+          className="streetview-panorama"
+          data-testid="panorama"
+          data-status={model.status ?? ''}
+        />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default StreetviewPage;
