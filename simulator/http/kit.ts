@@ -292,8 +292,9 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
-    const url = new URL(req.url ?? '/', 'http://sim.local');
-    // A doubled slash (an icon path joined to a base that ends in "/") names the same file.
+    // A doubled slash (an icon path joined to a base that ends in "/") names the same file; it is
+    // folded before parsing, where a leading "//" would otherwise read as a host name.
+    const url = new URL((req.url ?? '/').replace(/^\/{2,}/, '/'), 'http://sim.local');
     const path = url.pathname.replace(/\/{2,}/g, '/');
     const method = req.method ?? 'GET';
     const done = (status: number, note = '') => {

@@ -2,7 +2,7 @@
 import { ACCOUNTS, DEMO_TRACKERS, DRIVER_TRACKERS, IMEIS, TRACKERS, fleetImei, fleetName, iccidOf } from '../accounts';
 import { toLatLng } from '../geo/projection';
 import { hash32 } from '../random';
-import { DAY_MS } from '../time';
+import { DAY_MS, ukOffsetMinutes } from '../time';
 import type { TrackerKind, TrackerMotion, Climate } from '../motion/tracker-motion';
 import type { Cycle } from '../motion/cycle';
 import { poolRound, round, type RoundName } from './rounds';
@@ -104,10 +104,11 @@ export function makeTracker(spec: TrackerSpec, seedMs: number): Tracker {
   };
 }
 
-/** End of the current local day (the bike's service ends today: still current). */
+/** 23:59:59 of the current local day (the bike's service ends today: still current). */
 function endOfToday(seedMs: number): number {
-  const d = new Date(seedMs);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), 23, 59, 59);
+  const local = new Date(seedMs + ukOffsetMinutes(seedMs) * 60_000);
+  const end = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 23, 59, 59);
+  return end - ukOffsetMinutes(end) * 60_000;
 }
 
 function zone(id: string, name: string, color: string, ring: [number, number][], closeRing = false): Zone {
