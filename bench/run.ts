@@ -24,6 +24,8 @@ const FIRST_ZOOM = 8;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'];
 
 type Count = (typeof COUNTS)[number];
+/** BENCH_WAYS=layer skips the slow comparison while tuning; the full run needs both. */
+const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['layer', 'markercluster']) as WayName[];
 
 declare const window: { bench: BenchApi };
 
@@ -191,6 +193,7 @@ function table(checks: Check[]): string {
   return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
 }
 
+// A figure left out (BENCH_WAYS) is reported as "-" and counts as missed.
 const pass = (c: Check): boolean => (c.kind === 'max' ? c.value <= c.budget : c.value >= c.budget);
 
 async function main(): Promise<void> {
@@ -208,7 +211,7 @@ async function main(): Promise<void> {
       const replies = raw.map((r) => activeSlice(r, count));
       const first = (JSON.parse(replies[0]) as { lat: string | number; lng: string | number }[])[0];
       const center: [number, number] = [Number(first.lat), Number(first.lng)];
-      for (const way of ['layer', 'markercluster'] as WayName[]) {
+      for (const way of WAYS) {
         for (const trails of [false, true]) {
           // The straightforward way needs seconds per tick at 10,000: fewer rounds keep the run short.
           const slow = way === 'markercluster' && count >= 10000;
@@ -232,8 +235,18 @@ async function main(): Promise<void> {
     await page.close();
   }
 
+  const skipped: SessionFigures = {
+    firstDrawMs: NaN,
+    nodes: NaN,
+    tickMs: NaN,
+    longestMs: NaN,
+    scriptMs: NaN,
+    panDropped: NaN,
+    panDroppedIdle: NaN,
+    panFrames: NaN,
+  };
   const get = (way: WayName, count: Count, trails: boolean): SessionFigures =>
-    figures[`${way}/${count}/${trails ? 'trails' : 'no-trails'}`];
+    figures[`${way}/${count}/${trails ? 'trails' : 'no-trails'}`] ?? skipped;
   const checks: Check[] = [];
   for (const count of COUNTS) {
     const big = count >= 10000;

@@ -60,6 +60,8 @@ export class TrailStore {
   }
 }
 
+const STROKE_BATCH = 250;
+
 export interface TrailStyle {
   color: string;
   /** Leaflet's default polyline width and caps. */
@@ -154,6 +156,14 @@ export class TrailCanvas extends L.Renderer {
     const pts = this.scratch;
     const { x, y, start, length } = store;
 
+    ctx.globalAlpha = 1;
+    ctx.lineWidth = this.style.weight;
+    ctx.strokeStyle = this.style.color;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    // Stroked in batches: one path of ten thousand trails costs the rasteriser far more than
+    // forty paths of two hundred and fifty.
+    let inPath = 0;
     ctx.beginPath();
     for (let t = 0; t < store.count; t++) {
       const len = length[t];
@@ -193,13 +203,13 @@ export class TrailCanvas extends L.Renderer {
           ly = py;
         }
       }
+      if (++inPath === STROKE_BATCH) {
+        ctx.stroke();
+        ctx.beginPath();
+        inPath = 0;
+      }
     }
-    ctx.globalAlpha = 1;
-    ctx.lineWidth = this.style.weight;
-    ctx.strokeStyle = this.style.color;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.stroke();
+    if (inPath > 0) ctx.stroke();
     return this;
   }
 }
