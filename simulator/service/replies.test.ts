@@ -44,34 +44,58 @@ describe('account calls', () => {
   });
 
   it('answers the password lock per account', async () => {
-    expect(await s.postJ('/modifications/sub_account_password_lock/get.php', { id: ACCOUNTS.driver.id })).toBe('1');
+    expect(
+      await s.postJ('/modifications/sub_account_password_lock/get.php', { id: ACCOUNTS.driver.id }),
+    ).toBe('1');
     expect(await s.postJ('/modifications/sub_account_password_lock/get.php', { id: owner.id })).toBe('0');
   });
 
   it('sends a recovery mail only to a registered address', async () => {
-    expect(await s.postT('/api/mobilapp/register.php', { cmd: 'recover', email: ACCOUNTS.demo.username })).toBe('OK');
-    expect(await s.postT('/api/mobilapp/register.php', { cmd: 'recover', email: 'stranger@pelrix.test' })).not.toBe('OK');
+    expect(
+      await s.postT('/api/mobilapp/register.php', { cmd: 'recover', email: ACCOUNTS.demo.username }),
+    ).toBe('OK');
+    expect(
+      await s.postT('/api/mobilapp/register.php', { cmd: 'recover', email: 'stranger@pelrix.test' }),
+    ).not.toBe('OK');
   });
 
-  it('takes a support message in the app\'s wording', async () => {
-    const message = 'E-Mail: a_b@pelrix.test<br>Name & Surname: Ann Lee<br>Department: Technical Support<br>Message: Hello & bye';
+  it("takes a support message in the app's wording", async () => {
+    const message =
+      'E-Mail: a_b@pelrix.test<br>Name & Surname: Ann Lee<br>Department: Technical Support<br>Message: Hello & bye';
     expect(await s.postT('/api/mobilapp/support.php', { message })).toBe('OK');
     expect(s.sim.world.log.support).toEqual([message]);
   });
 
   it('keeps the notification preference of a registered push id until it is unregistered', async () => {
     const device = { register_id: 'push-1', user_id: owner.id, device_type: 'onesignal' };
-    const pref = () => s.postT('/api/mobilapp/notification_settings.php', { cmd: 'getSendNotification', register_id: 'push-1' });
+    const pref = () =>
+      s.postT('/api/mobilapp/notification_settings.php', {
+        cmd: 'getSendNotification',
+        register_id: 'push-1',
+      });
     expect(await pref()).toBe('0');
     expect(await s.postJ('/api/mobilapp/device.php', device)).toEqual({ success: true });
     expect(await pref()).toBe('1');
-    await s.postT('/api/mobilapp/notification_settings.php', { cmd: 'setSendNotification', send_notification: 0, register_id: 'push-1' });
+    await s.postT('/api/mobilapp/notification_settings.php', {
+      cmd: 'setSendNotification',
+      send_notification: 0,
+      register_id: 'push-1',
+    });
     expect(await pref()).toBe('0');
-    const r = await fetch(`${s.base}/api/mobilapp/device.php`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(device) });
+    const r = await fetch(`${s.base}/api/mobilapp/device.php`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(device),
+    });
     expect(await r.json()).toEqual({ success: true });
     expect(s.sim.world.pushDevices.has('push-1')).toBe(false);
     // A browser has no push id: the app sends null.
-    expect(await s.postT('/api/mobilapp/notification_settings.php', { cmd: 'getSendNotification', register_id: null })).toBe('0');
+    expect(
+      await s.postT('/api/mobilapp/notification_settings.php', {
+        cmd: 'getSendNotification',
+        register_id: null,
+      }),
+    ).toBe('0');
   });
 });
 
@@ -101,11 +125,14 @@ describe('tracker list and map data', () => {
   });
 
   it('hands out the map keys for the right access code only', async () => {
-    expect(await s.postJ('/api/mobilapp/mapKeys.php', { p: '246810' })).toEqual({ bing: s.sim.options.bingKey, mapbox: s.sim.options.mapboxToken });
+    expect(await s.postJ('/api/mobilapp/mapKeys.php', { p: '246810' })).toEqual({
+      bing: s.sim.options.bingKey,
+      mapbox: s.sim.options.mapboxToken,
+    });
     expect((await s.post('/api/mobilapp/mapKeys.php', { p: '000000' })).status).toBe(403);
   });
 
-  it('answers one account\'s zones keyed by number and another\'s as a list', async () => {
+  it("answers one account's zones keyed by number and another's as a list", async () => {
     const keyed = await s.postJ<Record<string, Obj>>('/api/mobilapp/getZones.php', { user_id: owner.id });
     expect(Object.keys(keyed)).toEqual(['1', '2', '3', '4']);
     expect(keyed['1']).toMatchObject({ zone_name: '<b>Depot</b> & yard', zone_color: '#FF0000' });
@@ -117,11 +144,28 @@ describe('tracker list and map data', () => {
 
   it('renames and changes icons, and the next list shows both', async () => {
     expect(await s.postJ('/api/mobilapp/getIcons.php', '{"path":"img/markers/objects"}')).toEqual(ICON_FILES);
-    expect(await s.postT('/api/mobilapp/saveName.php', { imei: TRACKERS.van4.imei, name: 'Van Four' })).toBe('OK');
-    expect(await s.postT('/api/mobilapp/saveIcon.php', { imei: TRACKERS.van4.imei, icon: '/img/markers/objects/bus_yellow.svg' })).toBe('OK');
-    expect(await byImei(TRACKERS.van4.imei)).toMatchObject({ name: 'Van Four', icon: 'img/markers/objects/bus_yellow.svg' });
-    expect(await s.postT('/api/mobilapp/saveName.php', { imei: TRACKERS.van4.imei, name: '' })).not.toBe('OK');
-    expect(await s.postT('/api/mobilapp/saveIcon.php', { imei: TRACKERS.van4.imei, icon: '/img/markers/objects/rocket.svg' })).not.toBe('OK');
+    expect(await s.postT('/api/mobilapp/saveName.php', { imei: TRACKERS.van4.imei, name: 'Van Four' })).toBe(
+      'OK',
+    );
+    expect(
+      await s.postT('/api/mobilapp/saveIcon.php', {
+        imei: TRACKERS.van4.imei,
+        icon: '/img/markers/objects/bus_yellow.svg',
+      }),
+    ).toBe('OK');
+    expect(await byImei(TRACKERS.van4.imei)).toMatchObject({
+      name: 'Van Four',
+      icon: 'img/markers/objects/bus_yellow.svg',
+    });
+    expect(await s.postT('/api/mobilapp/saveName.php', { imei: TRACKERS.van4.imei, name: '' })).not.toBe(
+      'OK',
+    );
+    expect(
+      await s.postT('/api/mobilapp/saveIcon.php', {
+        imei: TRACKERS.van4.imei,
+        icon: '/img/markers/objects/rocket.svg',
+      }),
+    ).not.toBe('OK');
   });
 
   it.each([
@@ -148,10 +192,13 @@ describe('devices and commands', () => {
     cmd_,
     user_id: owner.id,
   });
-  const quota = async () => (await (await s.get(`/api/mobilapp/sendCommand/quota.php?user_id=${String(owner.id)}`)).json()) as Obj;
+  const quota = async () =>
+    (await (await s.get(`/api/mobilapp/sendCommand/quota.php?user_id=${String(owner.id)}`)).json()) as Obj;
 
   it('gives both command tables', async () => {
-    const tables = (await (await s.get('/api/mobilapp/sendCommand/commands.php')).json()) as typeof COMMAND_TABLES;
+    const tables = (await (
+      await s.get('/api/mobilapp/sendCommand/commands.php')
+    ).json()) as typeof COMMAND_TABLES;
     expect(Object.keys(tables)).toEqual(['queclink', 'gl300a']);
     expect(tables.queclink.power_button).toBeDefined();
     expect('power_button' in tables.gl300a).toBe(false);
@@ -161,25 +208,53 @@ describe('devices and commands', () => {
   it('counts an accepted command against the quota and refuses one without a SIM number', async () => {
     expect(await quota()).toEqual({ m2m_monthly_limit: '', m2m_used_this_month: 12 });
     const van3 = await byImei(TRACKERS.van3.imei);
-    const ok = await s.postT('/api/mobilapp/deviceSettingsMobile.php', command(van3.imei as string, van3.sim_number as string, 'Restart', COMMAND_TABLES.queclink.reset_device.reset));
+    const ok = await s.postT(
+      '/api/mobilapp/deviceSettingsMobile.php',
+      command(
+        van3.imei as string,
+        van3.sim_number as string,
+        'Restart',
+        COMMAND_TABLES.queclink.reset_device.reset,
+      ),
+    );
     expect(ok).toBe('OK');
     expect((await quota()).m2m_used_this_month).toBe(13);
-    const refused = await s.postT('/api/mobilapp/deviceSettingsMobile.php', command(TRACKERS.dogCollar.imei, '', 'led_indicators off', COMMAND_TABLES.gl300a.led_indicators.off));
+    const refused = await s.postT(
+      '/api/mobilapp/deviceSettingsMobile.php',
+      command(TRACKERS.dogCollar.imei, '', 'led_indicators off', COMMAND_TABLES.gl300a.led_indicators.off),
+    );
     expect(refused).toBe('No SIM number has been specified for this device.');
     expect((await quota()).m2m_used_this_month).toBe(13);
   });
 
   it('keeps a stored setting for the next read', async () => {
-    const get = () => s.postJ<Obj>('/api/pelrix/deviceSettings.php', { cmd: 'get', imei: TRACKERS.van3.imei });
-    expect(await get()).toEqual({ led_indicators: 'on', heartbeat: 'off', update_interval: '60sec', power_button: 'on' });
-    expect(await s.postT('/api/pelrix/deviceSettings.php', { cmd: 'set', imei: TRACKERS.van3.imei, key: 'update_interval', val: '5min' })).toBe('OK');
+    const get = () =>
+      s.postJ<Obj>('/api/pelrix/deviceSettings.php', { cmd: 'get', imei: TRACKERS.van3.imei });
+    expect(await get()).toEqual({
+      led_indicators: 'on',
+      heartbeat: 'off',
+      update_interval: '60sec',
+      power_button: 'on',
+    });
+    expect(
+      await s.postT('/api/pelrix/deviceSettings.php', {
+        cmd: 'set',
+        imei: TRACKERS.van3.imei,
+        key: 'update_interval',
+        val: '5min',
+      }),
+    ).toBe('OK');
     expect((await get()).update_interval).toBe('5min');
-    expect(await s.postJ('/api/pelrix/deviceSettings.php', { cmd: 'get', imei: '000000000000000' })).toBe(false);
+    expect(await s.postJ('/api/pelrix/deviceSettings.php', { cmd: 'get', imei: '000000000000000' })).toBe(
+      false,
+    );
   });
 
   it('gives hourly sensor series for a Plus model and empty ones otherwise', async () => {
     const stats = async (imei: string) =>
-      (await (await s.get(`/api/mobilapp/humidityTempStats.php?userId=${String(owner.id)}&imei=${imei}`)).json()) as { temp: { hour: string[]; data: number[] }; hum: { hour: string[]; data: number[] } };
+      (await (
+        await s.get(`/api/mobilapp/humidityTempStats.php?userId=${String(owner.id)}&imei=${imei}`)
+      ).json()) as { temp: { hour: string[]; data: number[] }; hum: { hour: string[]; data: number[] } };
     const reefer = await stats(TRACKERS.reefer.imei);
     expect(reefer.temp.data).toHaveLength(24);
     expect(reefer.temp.hour).toHaveLength(24);
@@ -188,7 +263,14 @@ describe('devices and commands', () => {
   });
 
   it.each([
-    ['a registerable IMEI', IMEIS.registerable[0], { responseCode: 'OK', response: { imeiSaved: 0, trackerSimPair: { iccid: iccidOf(IMEIS.registerable[0]) } } }],
+    [
+      'a registerable IMEI',
+      IMEIS.registerable[0],
+      {
+        responseCode: 'OK',
+        response: { imeiSaved: 0, trackerSimPair: { iccid: iccidOf(IMEIS.registerable[0]) } },
+      },
+    ],
     ['a registered IMEI', IMEIS.registered, { responseCode: 'OK', response: { imeiSaved: 1 } }],
     ['an IMEI answered as text', IMEIS.textZero, { responseCode: 'OK', response: { imeiSaved: '0' } }],
     ['an unknown IMEI', IMEIS.unknown, { responseCode: 'NOT_FOUND' }],
@@ -200,31 +282,51 @@ describe('devices and commands', () => {
 });
 
 describe('alert rules and events', () => {
-  const rules = () => s.postJ<Obj[]>('/api/mobilapp/alerts_v2.php', { cmd: 'GET_USER_EVENTS', user_id: owner.id });
+  const rules = () =>
+    s.postJ<Obj[]>('/api/mobilapp/alerts_v2.php', { cmd: 'GET_USER_EVENTS', user_id: owner.id });
 
   it('keeps a fixed alarm switched on for a tracker and a custom rule switched off', async () => {
     const van4 = await byImei(TRACKERS.van4.imei);
-    const change = { object: { ...van4, alerts: { movementAlert: true, towAlert: false } }, user: owner, alertName: 'Movement Alert' };
+    const change = {
+      object: { ...van4, alerts: { movementAlert: true, towAlert: false } },
+      user: owner,
+      alertName: 'Movement Alert',
+    };
     expect(await s.postJ('/api/mobilapp/alerts_v2.php', change)).toEqual({ success: true });
     const movement = (await rules()).find((r) => r.name === 'Movement Alert')!;
     expect((movement.imei as string).split(',')).toContain(TRACKERS.van4.imei);
-    expect(await s.postJ('/api/mobilapp/other_alerts.php', { event_id: '20', active: 'false' })).toEqual({ success: true });
+    expect(await s.postJ('/api/mobilapp/other_alerts.php', { event_id: '20', active: 'false' })).toEqual({
+      success: true,
+    });
     expect((await rules()).find((r) => r.event_id === '20')!.active).toBe('false');
   });
 
   it('makes a speeding rule named after the tracker with the confirmed limit', async () => {
     const truck = await byImei(TRACKERS.familyCar.imei);
-    await s.postJ('/api/mobilapp/alerts_v2.php', { object: { ...truck, alerts: { speedingAlert: true, speedParam: '90' } }, user: owner, alertName: 'Speeding Alert' });
-    expect((await rules()).find((r) => r.name === `Speeding Alert ${TRACKERS.familyCar.name}`)).toMatchObject({ imei: TRACKERS.familyCar.imei, speed: '90' });
+    await s.postJ('/api/mobilapp/alerts_v2.php', {
+      object: { ...truck, alerts: { speedingAlert: true, speedParam: '90' } },
+      user: owner,
+      alertName: 'Speeding Alert',
+    });
+    expect((await rules()).find((r) => r.name === `Speeding Alert ${TRACKERS.familyCar.name}`)).toMatchObject(
+      { imei: TRACKERS.familyCar.imei, speed: '90' },
+    );
   });
 
-  it('lists the account\'s events newest first and one tracker\'s on request', async () => {
+  it("lists the account's events newest first and one tracker's on request", async () => {
     const body = { user_id: owner.id, manager_id: owner.manager_id, privileges: owner.privileges };
     const all = await s.postJ<Obj[]>('/api/mobilapp/events_v2.php', body);
     expect(all.length).toBeGreaterThan(5);
     const times = all.map((e) => e.dt_server as string);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(all[0]).toEqual(expect.objectContaining({ event_desc: expect.any(String), type: expect.any(String), name: expect.any(String), lat: expect.any(Number) }));
+    expect(all[0]).toEqual(
+      expect.objectContaining({
+        event_desc: expect.any(String),
+        type: expect.any(String),
+        name: expect.any(String),
+        lat: expect.any(Number),
+      }),
+    );
     const one = await s.postJ<Obj[]>('/api/mobilapp/events_v2.php', { ...body, imei: TRACKERS.van3.imei });
     expect(one.length).toBeGreaterThan(0);
     expect(new Set(one.map((e) => e.imei))).toEqual(new Set([TRACKERS.van3.imei]));
@@ -236,7 +338,12 @@ describe('payments', () => {
   it('hands out a local token and settles only the valid test nonce', async () => {
     const { token } = await s.postJ<{ token: string }>('/api/mobilapp/braintree.php', { action: 'token' });
     expect(token).toMatch(/^local-/);
-    const pay = (nonce: string) => s.postJ<Obj>('/api/mobilapp/braintree.php', { amount: '95', payment_method_nonce: nonce, action: 'nonce' });
+    const pay = (nonce: string) =>
+      s.postJ<Obj>('/api/mobilapp/braintree.php', {
+        amount: '95',
+        payment_method_nonce: nonce,
+        action: 'nonce',
+      });
     expect((await pay('fake-valid-nonce')).success).toBe(true);
     expect((await pay('fake-processor-declined-visa-nonce')).success).toBe(false);
     expect((await pay('made-up')).success).toBe(false);

@@ -9,7 +9,10 @@ let owner: Record<string, unknown>;
 
 beforeAll(async () => {
   s = await startTestSim();
-  owner = JSON.parse(await s.signIn(ACCOUNTS.owner.username, ACCOUNTS.owner.password)) as Record<string, unknown>;
+  owner = JSON.parse(await s.signIn(ACCOUNTS.owner.username, ACCOUNTS.owner.password)) as Record<
+    string,
+    unknown
+  >;
 });
 afterAll(() => s.close());
 
@@ -53,7 +56,12 @@ const command = (over: Record<string, unknown> = {}) => ({
 });
 
 const cases: Case[] = [
-  { what: 'sign-in by GET', method: 'GET', path: '/api/mobilapp/login.php', reason: /GET is not accepted.*POST/ },
+  {
+    what: 'sign-in by GET',
+    method: 'GET',
+    path: '/api/mobilapp/login.php',
+    reason: /GET is not accepted.*POST/,
+  },
   {
     what: 'sign-in as plain text',
     method: 'POST',
@@ -172,7 +180,12 @@ const cases: Case[] = [
     what: 'events with the privileges parsed',
     method: 'POST',
     path: '/api/mobilapp/events_v2.php',
-    body: () => JSON.stringify({ user_id: 101, manager_id: '0', privileges: JSON.parse(owner.privileges as string) as unknown }),
+    body: () =>
+      JSON.stringify({
+        user_id: 101,
+        manager_id: '0',
+        privileges: JSON.parse(owner.privileges as string) as unknown,
+      }),
     reason: /privileges must be the user record's text/,
   },
   {
@@ -183,7 +196,7 @@ const cases: Case[] = [
     reason: /imei is null for all trackers/,
   },
   {
-    what: 'a command with the other family\'s text',
+    what: "a command with the other family's text",
     method: 'POST',
     path: '/api/mobilapp/deviceSettingsMobile.php',
     body: () => JSON.stringify(command({ cmd_: COMMAND_TABLES.gl300a.heartbeat.on })),
@@ -224,7 +237,12 @@ const cases: Case[] = [
     what: 'a fixed alarm change without its flag',
     method: 'POST',
     path: '/api/mobilapp/alerts_v2.php',
-    body: () => JSON.stringify({ object: { imei: TRACKERS.van4.imei, alerts: { sosAlert: true } }, user: owner, alertName: 'Movement Alert' }),
+    body: () =>
+      JSON.stringify({
+        object: { imei: TRACKERS.van4.imei, alerts: { sosAlert: true } },
+        user: owner,
+        alertName: 'Movement Alert',
+      }),
     reason: /must carry movementAlert/,
   },
   {
@@ -238,7 +256,10 @@ const cases: Case[] = [
     what: 'a support message with a translated department',
     method: 'POST',
     path: '/api/mobilapp/support.php',
-    body: () => JSON.stringify({ message: 'E-Mail: a@b.test<br>Name & Surname: A B<br>Department: Vertrieb<br>Message: hi' }),
+    body: () =>
+      JSON.stringify({
+        message: 'E-Mail: a@b.test<br>Name & Surname: A B<br>Department: Vertrieb<br>Message: hi',
+      }),
     reason: /department must be "Sales" or "Technical Support"/,
   },
   {
@@ -268,7 +289,8 @@ const cases: Case[] = [
     method: 'POST',
     path: '/api/pelrix/topup_mobile.php',
     headers: FORM_HEADERS,
-    body: () => `pass=${encodeURIComponent('local-demo-activation-pass-phrase-00')}&imei=${TRACKERS.van5.imei}&serviceDuration=2%20Months`,
+    body: () =>
+      `pass=${encodeURIComponent('local-demo-activation-pass-phrase-00')}&imei=${TRACKERS.van5.imei}&serviceDuration=2%20Months`,
     reason: /serviceDuration must be one of 1 Month, 3 Months, 6 Months, 12 Months/,
   },
   {
@@ -299,7 +321,11 @@ describe('request checks', () => {
   it('answers the browser preflight of a bearer GET from the app origin', async () => {
     const r = await fetch(`${s.base}/api/mobilapp/sendCommand/quota.php?user_id=101`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8100',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');

@@ -33,15 +33,24 @@ export async function startTestSim(options: SimulatorOptions = {}): Promise<Test
     port: 0,
     mapPort: 0,
     geocoderPort: 0,
-    fleetTrackers: 20,
+    // A small scale account unless the test asks for its own size.
+    ...(options.fleetTrackers === undefined && options.trackers === undefined ? { fleetTrackers: 20 } : {}),
     quiet: true,
     now: () => clock.t,
     log: (line, level) => lines.push({ line, level }),
     ...options,
   });
   const base = sim.urls.service.replace('localhost', '127.0.0.1');
-  const post = (path: string, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
-    fetch(base + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const post = (
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = { 'Content-Type': 'application/json' },
+  ) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   const ok = async (r: Response) => {
     if (r.status !== 200) throw new Error(`${r.url}: ${r.status} ${await r.text()}`);
     return r;
@@ -58,11 +67,14 @@ export async function startTestSim(options: SimulatorOptions = {}): Promise<Test
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'),
       }),
-    get: (pathAndQuery, headers = { Authorization: 'Bearer 4242', 'Content-Type': 'application/x-www-form-urlencoded' }) =>
-      fetch(base + pathAndQuery, { method: 'GET', headers }),
-    postJ: async <T,>(path: string, body: unknown) => (await (await ok(await post(path, body))).json()) as T,
+    get: (
+      pathAndQuery,
+      headers = { Authorization: 'Bearer 4242', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ) => fetch(base + pathAndQuery, { method: 'GET', headers }),
+    postJ: async <T>(path: string, body: unknown) => (await (await ok(await post(path, body))).json()) as T,
     postT: async (path, body) => (await ok(await post(path, body))).text(),
-    signIn: async (username, password) => (await ok(await post('/api/mobilapp/login.php', { username, password }))).text(),
+    signIn: async (username, password) =>
+      (await ok(await post('/api/mobilapp/login.php', { username, password }))).text(),
     close: () => sim.close(),
   };
 }
