@@ -66,7 +66,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   registerGeocoder(geocoder, opts);
 
   const kit = (name: string, router: Router) =>
-    makeHandler({ name, router, faults, faultExempt: (p) => p.startsWith('/__sim/'), log: opts.log, quiet: opts.quiet }, sleep);
+    makeHandler(
+      { name, router, faults, faultExempt: (p) => p.startsWith('/__sim/'), log: opts.log, quiet: opts.quiet },
+      sleep,
+    );
 
   const started: Listening[] = [];
   try {
@@ -80,7 +83,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const [s, m, g] = started as [Listening, Listening, Listening];
   let closed = false;
   return {
-    urls: { service: `http://localhost:${s.port}`, mapServer: `http://localhost:${m.port}`, geocoder: `http://localhost:${g.port}` },
+    urls: {
+      service: `http://localhost:${s.port}`,
+      mapServer: `http://localhost:${m.port}`,
+      geocoder: `http://localhost:${g.port}`,
+    },
     world,
     faults,
     options: opts,

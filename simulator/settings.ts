@@ -34,7 +34,9 @@ export interface SimulatorOptions {
   log?: (line: string, level: 'info' | 'refusal' | 'error') => void;
 }
 
-export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults' | 'trackers'>> & { faults: { path: string; fault: FaultSpec | string }[] };
+export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults' | 'trackers'>> & {
+  faults: { path: string; fault: FaultSpec | string }[];
+};
 
 function env(...names: string[]): string | undefined {
   for (const n of names) {
@@ -65,12 +67,24 @@ export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
     port: o.port ?? envInt('SIM_PORT') ?? 8090,
     mapPort: o.mapPort ?? envInt('SIM_MAP_PORT') ?? 9000,
     geocoderPort: o.geocoderPort ?? envInt('SIM_GEOCODER_PORT') ?? 8091,
-    bearerToken: o.bearerToken ?? env('SIM_BEARER_TOKEN', 'VITE_ServiceBearerToken') ?? DEMO_SETTINGS.bearerToken,
-    mapKeysAccessCode: o.mapKeysAccessCode ?? env('SIM_MAP_KEYS_ACCESS_CODE', 'VITE_MapKeysAccessCode') ?? DEMO_SETTINGS.mapKeysAccessCode,
+    bearerToken:
+      o.bearerToken ?? env('SIM_BEARER_TOKEN', 'VITE_ServiceBearerToken') ?? DEMO_SETTINGS.bearerToken,
+    mapKeysAccessCode:
+      o.mapKeysAccessCode ??
+      env('SIM_MAP_KEYS_ACCESS_CODE', 'VITE_MapKeysAccessCode') ??
+      DEMO_SETTINGS.mapKeysAccessCode,
     activationPassPhrase:
-      o.activationPassPhrase ?? env('SIM_ACTIVATION_PASS_PHRASE', 'VITE_ActivationPassPhrase') ?? DEMO_SETTINGS.activationPassPhrase,
-    placeholderPassword: o.placeholderPassword ?? env('SIM_PLACEHOLDER_PASSWORD', 'VITE_PlaceholderPassword') ?? DEMO_SETTINGS.placeholderPassword,
-    demoAccountName: o.demoAccountName ?? env('SIM_DEMO_ACCOUNT_NAME', 'VITE_DemoAccountName') ?? DEMO_SETTINGS.demoAccountName,
+      o.activationPassPhrase ??
+      env('SIM_ACTIVATION_PASS_PHRASE', 'VITE_ActivationPassPhrase') ??
+      DEMO_SETTINGS.activationPassPhrase,
+    placeholderPassword:
+      o.placeholderPassword ??
+      env('SIM_PLACEHOLDER_PASSWORD', 'VITE_PlaceholderPassword') ??
+      DEMO_SETTINGS.placeholderPassword,
+    demoAccountName:
+      o.demoAccountName ??
+      env('SIM_DEMO_ACCOUNT_NAME', 'VITE_DemoAccountName') ??
+      DEMO_SETTINGS.demoAccountName,
     bingKey: o.bingKey ?? env('SIM_BING_KEY') ?? DEMO_SETTINGS.bingKey,
     mapboxToken: o.mapboxToken ?? env('SIM_MAPBOX_TOKEN') ?? DEMO_SETTINGS.mapboxToken,
     fleetTrackers: o.fleetTrackers ?? o.trackers ?? envInt('SIM_TRACKERS') ?? 1000,

@@ -105,7 +105,12 @@ function loadCountries(): Country[] {
     let box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const r of rings)
       for (let k = 0; k < r.length; k += 2)
-        box = [Math.min(box[0], r[k]!), Math.min(box[1], r[k + 1]!), Math.max(box[2], r[k]!), Math.max(box[3], r[k + 1]!)];
+        box = [
+          Math.min(box[0], r[k]!),
+          Math.min(box[1], r[k + 1]!),
+          Math.max(box[2], r[k]!),
+          Math.max(box[3], r[k + 1]!),
+        ];
     const name = String((f.properties as { name?: string } | null)?.name ?? 'Unknown');
     return { name, box, rings };
   });

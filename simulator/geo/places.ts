@@ -13,14 +13,39 @@ const CENTRE: District = { name: 'City Centre', city: 'Manchester', outward: 'M1
 const WEDGES: District[][] = [
   [d('Cheetham', 'M8'), d('Crumpsall', 'M8'), d('Blackley', 'M9'), d('Prestwich', 'M25', 'Bury')],
   [d('Collyhurst', 'M40'), d('Harpurhey', 'M9'), d('Moston', 'M40'), d('Middleton', 'M24', 'Rochdale')],
-  [d('Ancoats', 'M4'), d('Miles Platting', 'M40'), d('Newton Heath', 'M40'), d('Failsworth', 'M35', 'Oldham')],
+  [
+    d('Ancoats', 'M4'),
+    d('Miles Platting', 'M40'),
+    d('Newton Heath', 'M40'),
+    d('Failsworth', 'M35', 'Oldham'),
+  ],
   [d('Ardwick', 'M12'), d('Longsight', 'M13'), d('Gorton', 'M18'), d('Denton', 'M34', 'Tameside')],
-  [d('Chorlton-on-Medlock', 'M13'), d('Rusholme', 'M14'), d('Levenshulme', 'M19'), d('Heaton Chapel', 'SK4', 'Stockport')],
+  [
+    d('Chorlton-on-Medlock', 'M13'),
+    d('Rusholme', 'M14'),
+    d('Levenshulme', 'M19'),
+    d('Heaton Chapel', 'SK4', 'Stockport'),
+  ],
   [d('Hulme', 'M15'), d('Moss Side', 'M16'), d('Fallowfield', 'M14'), d('Didsbury', 'M20')],
   [d('Castlefield', 'M3'), d('Whalley Range', 'M16'), d('Chorlton', 'M21'), d('Sale', 'M33', 'Trafford')],
-  [d('Cornbrook', 'M15'), d('Old Trafford', 'M16', 'Trafford'), d('Stretford', 'M32', 'Trafford'), d('Urmston', 'M41', 'Trafford')],
-  [d('Ordsall', 'M5', 'Salford'), d('Weaste', 'M5', 'Salford'), d('Eccles', 'M30', 'Salford'), d('Worsley', 'M28', 'Salford')],
-  [d('Greengate', 'M3', 'Salford'), d('Pendleton', 'M6', 'Salford'), d('Swinton', 'M27', 'Salford'), d('Walkden', 'M28', 'Salford')],
+  [
+    d('Cornbrook', 'M15'),
+    d('Old Trafford', 'M16', 'Trafford'),
+    d('Stretford', 'M32', 'Trafford'),
+    d('Urmston', 'M41', 'Trafford'),
+  ],
+  [
+    d('Ordsall', 'M5', 'Salford'),
+    d('Weaste', 'M5', 'Salford'),
+    d('Eccles', 'M30', 'Salford'),
+    d('Worsley', 'M28', 'Salford'),
+  ],
+  [
+    d('Greengate', 'M3', 'Salford'),
+    d('Pendleton', 'M6', 'Salford'),
+    d('Swinton', 'M27', 'Salford'),
+    d('Walkden', 'M28', 'Salford'),
+  ],
 ];
 
 function d(name: string, outward: string, city = 'Manchester'): District {

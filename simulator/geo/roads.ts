@@ -88,20 +88,123 @@ const RADIAL_NAMES: [string, string][] = [
 ];
 
 const RING_NAMES: Record<string, string[]> = {
-  inner: ['Swan Street', 'Swan Street', 'Great Ancoats Street', 'Great Ancoats Street', 'Mancunian Way', 'Mancunian Way', 'Mancunian Way', 'Trinity Way', 'Trinity Way', 'Trinity Way'],
-  second: ['Queens Road', 'Queens Road', 'Queens Road', 'Alan Turing Way', 'Alan Turing Way', 'Moss Lane East', 'Moss Lane East', 'Cross Lane', 'Cross Lane', 'Cross Lane'],
-  third: ['Hill Lane', 'Hill Lane', 'Mount Road', 'Mount Road', 'Mount Road', 'Wilbraham Road', 'Wilbraham Road', 'Barton Road', 'Barton Road', 'Hill Lane'],
+  inner: [
+    'Swan Street',
+    'Swan Street',
+    'Great Ancoats Street',
+    'Great Ancoats Street',
+    'Mancunian Way',
+    'Mancunian Way',
+    'Mancunian Way',
+    'Trinity Way',
+    'Trinity Way',
+    'Trinity Way',
+  ],
+  second: [
+    'Queens Road',
+    'Queens Road',
+    'Queens Road',
+    'Alan Turing Way',
+    'Alan Turing Way',
+    'Moss Lane East',
+    'Moss Lane East',
+    'Cross Lane',
+    'Cross Lane',
+    'Cross Lane',
+  ],
+  third: [
+    'Hill Lane',
+    'Hill Lane',
+    'Mount Road',
+    'Mount Road',
+    'Mount Road',
+    'Wilbraham Road',
+    'Wilbraham Road',
+    'Barton Road',
+    'Barton Road',
+    'Hill Lane',
+  ],
 };
 
 const FIRST_NAMES = [
-  'Beech', 'Elm', 'Ash', 'Oak', 'Birch', 'Holly', 'Maple', 'Rowan', 'Willow', 'Cedar', 'Hawthorn', 'Laburnum',
-  'Lime', 'Poplar', 'Chestnut', 'Sycamore', 'Hazel', 'Alder', 'Linden', 'Victoria', 'Albert', 'Station',
-  'Church', 'Mill', 'Park', 'School', 'Chapel', 'Bridge', 'Canal', 'Granby', 'Clarence', 'Egerton', 'Stanley',
-  'Grosvenor', 'Derby', 'Lever', 'Peel', 'Cobden', 'Bright', 'Gladstone', 'Wellington', 'Nelson', 'Dalton',
-  'Arkwright', 'Crompton', 'Hargreaves', 'Brook', 'Moor', 'Heath', 'Green', 'Meadow', 'Orchard', 'Fountain',
-  'Lowry', 'Pankhurst', 'Turing', 'Rutherford', 'Joule', 'Whitworth', 'Rylands', 'Heywood', 'Burton', 'Beaver',
+  'Beech',
+  'Elm',
+  'Ash',
+  'Oak',
+  'Birch',
+  'Holly',
+  'Maple',
+  'Rowan',
+  'Willow',
+  'Cedar',
+  'Hawthorn',
+  'Laburnum',
+  'Lime',
+  'Poplar',
+  'Chestnut',
+  'Sycamore',
+  'Hazel',
+  'Alder',
+  'Linden',
+  'Victoria',
+  'Albert',
+  'Station',
+  'Church',
+  'Mill',
+  'Park',
+  'School',
+  'Chapel',
+  'Bridge',
+  'Canal',
+  'Granby',
+  'Clarence',
+  'Egerton',
+  'Stanley',
+  'Grosvenor',
+  'Derby',
+  'Lever',
+  'Peel',
+  'Cobden',
+  'Bright',
+  'Gladstone',
+  'Wellington',
+  'Nelson',
+  'Dalton',
+  'Arkwright',
+  'Crompton',
+  'Hargreaves',
+  'Brook',
+  'Moor',
+  'Heath',
+  'Green',
+  'Meadow',
+  'Orchard',
+  'Fountain',
+  'Lowry',
+  'Pankhurst',
+  'Turing',
+  'Rutherford',
+  'Joule',
+  'Whitworth',
+  'Rylands',
+  'Heywood',
+  'Burton',
+  'Beaver',
 ];
-const SUFFIXES = ['Street', 'Road', 'Avenue', 'Lane', 'Grove', 'Close', 'Terrace', 'Drive', 'Place', 'Crescent', 'Walk', 'Way'];
+const SUFFIXES = [
+  'Street',
+  'Road',
+  'Avenue',
+  'Lane',
+  'Grove',
+  'Close',
+  'Terrace',
+  'Drive',
+  'Place',
+  'Crescent',
+  'Walk',
+  'Way',
+];
 
 const CENTRE_NS = ['Deansgate', 'Cross Street', 'Mosley Street', 'Portland Street'];
 const CENTRE_EW = ['Whitworth Street', 'Princess Street', 'King Street', 'Market Street'];
@@ -161,7 +264,8 @@ function modeSpeed(mode: TravelMode, edge: RoadEdge): number {
 /** Builds the network. Pure: the same network on every call. */
 export function buildRoadNetwork(): RoadNetwork {
   const radii = ringRadii();
-  const nearestRing = (r: number) => radii.reduce((best, v, i) => (Math.abs(v - r) < Math.abs(radii[best]! - r) ? i : best), 0);
+  const nearestRing = (r: number) =>
+    radii.reduce((best, v, i) => (Math.abs(v - r) < Math.abs(radii[best]! - r) ? i : best), 0);
   const majorRings = new Map<number, string>([
     [0, 'inner'],
     [nearestRing(1100), 'second'],
@@ -204,19 +308,33 @@ export function buildRoadNetwork(): RoadNetwork {
   const rawPos: [number, number][] = [];
   for (let i = 0; i < radii.length; i++) {
     const step = FINE / divisions[i]!;
-    const spacing = Math.min((2 * Math.PI * radii[i]!) / divisions[i]!, i + 1 < radii.length ? radii[i + 1]! - radii[i]! : 400);
+    const spacing = Math.min(
+      (2 * Math.PI * radii[i]!) / divisions[i]!,
+      i + 1 < radii.length ? radii[i + 1]! - radii[i]! : 400,
+    );
     for (let f = 0; f < FINE; f += step) {
       const [x, y] = polar(radii[i]!, (f / FINE) * 2 * Math.PI);
       const major = majorRings.has(i) || f % (FINE / MAJOR_RADIALS) === 0;
       const amp = major ? 0 : 0.12 * spacing;
-      const j: [number, number] = [(unit(`jx${i}:${f}`) - 0.5) * 2 * amp, (unit(`jy${i}:${f}`) - 0.5) * 2 * amp];
+      const j: [number, number] = [
+        (unit(`jx${i}:${f}`) - 0.5) * 2 * amp,
+        (unit(`jy${i}:${f}`) - 0.5) * 2 * amp,
+      ];
       const id = addNode(x, y, j);
       rawPos[id] = [x, y];
       nodeAt.set(`${i}:${f}`, id);
     }
   }
 
-  const addEdge = (a: number, b: number, path: (t: number) => [number, number], length: number, streetId: number, cls: RoadClass, centre = false) => {
+  const addEdge = (
+    a: number,
+    b: number,
+    path: (t: number) => [number, number],
+    length: number,
+    streetId: number,
+    cls: RoadClass,
+    centre = false,
+  ) => {
     const n = Math.max(1, Math.ceil(length / 80));
     const pts = new Float64Array((n + 1) * 2);
     const ja = jitter[a]!;
@@ -233,15 +351,26 @@ export function buildRoadNetwork(): RoadNetwork {
     pts[2 * n] = nodes[b]!.x;
     pts[2 * n + 1] = nodes[b]!.y;
     let len = 0;
-    for (let k = 0; k < n; k++) len += Math.hypot(pts[2 * k + 2]! - pts[2 * k]!, pts[2 * k + 3]! - pts[2 * k + 1]!);
+    for (let k = 0; k < n; k++)
+      len += Math.hypot(pts[2 * k + 2]! - pts[2 * k]!, pts[2 * k + 3]! - pts[2 * k + 1]!);
     const id = edges.length;
     const base = baseSpeed(cls, centre);
     const spread = cls === 'motorway' ? 25 : base * 0.25;
-    edges.push({ id, a, b, pts, length: len, street: streetId, cls, speed: Math.round(base + unit(`speed${id}`) * spread) });
+    edges.push({
+      id,
+      a,
+      b,
+      pts,
+      length: len,
+      street: streetId,
+      cls,
+      speed: Math.round(base + unit(`speed${id}`) * spread),
+    });
     return id;
   };
 
-  const bandOf = (ring: number) => (ring < nearestRing(1100) ? 0 : ring < nearestRing(2700) ? 1 : ring < m60Ring ? 2 : 3);
+  const bandOf = (ring: number) =>
+    ring < nearestRing(1100) ? 0 : ring < nearestRing(2700) ? 1 : ring < m60Ring ? 2 : 3;
   const candidates: { make: () => number; minor: boolean }[] = [];
   const dropped = new Set<number>();
 
@@ -259,7 +388,11 @@ export function buildRoadNetwork(): RoadNetwork {
       const make = () => {
         const sid =
           majorIndex >= 0
-            ? street(`R${majorIndex}:${bandOf(i) < 2 ? 0 : 1}`, RADIAL_NAMES[majorIndex]![bandOf(i) < 2 ? 0 : 1], 'major')
+            ? street(
+                `R${majorIndex}:${bandOf(i) < 2 ? 0 : 1}`,
+                RADIAL_NAMES[majorIndex]![bandOf(i) < 2 ? 0 : 1],
+                'major',
+              )
             : street(`r${f}:${bandOf(i)}`, minorName(`r${f}:${bandOf(i)}`), 'minor');
         return addEdge(a, b, (t) => polar(r1 + (r2 - r1) * t, bearing), r2 - r1, sid, cls);
       };
@@ -314,7 +447,10 @@ export function buildRoadNetwork(): RoadNetwork {
 
   // The city centre grid inside the inner ring road.
   const rot = (12 * Math.PI) / 180;
-  const toXY = (u: number, v: number): [number, number] => [u * Math.cos(rot) + v * Math.sin(rot), -u * Math.sin(rot) + v * Math.cos(rot)];
+  const toXY = (u: number, v: number): [number, number] => [
+    u * Math.cos(rot) + v * Math.sin(rot),
+    -u * Math.sin(rot) + v * Math.cos(rot),
+  ];
   const offsets = [-225, -75, 75, 225];
   const rIn = 330;
   const ringNode = (x: number, y: number) => {
@@ -337,14 +473,19 @@ export function buildRoadNetwork(): RoadNetwork {
       const endA = vertical ? toXY(u, -half) : toXY(-half, u);
       const endB = vertical ? toXY(u, half) : toXY(half, u);
       stops.push({ s: -half, node: ringNode(endA[0], endA[1]) });
-      for (const v of offsets) if (Math.abs(v) < half) stops.push({ s: v, node: gridNode.get(vertical ? `${u}:${v}` : `${v}:${u}`)! });
+      for (const v of offsets)
+        if (Math.abs(v) < half)
+          stops.push({ s: v, node: gridNode.get(vertical ? `${u}:${v}` : `${v}:${u}`)! });
       stops.push({ s: half, node: ringNode(endB[0], endB[1]) });
       for (let k = 0; k + 1 < stops.length; k++) {
         const p = stops[k]!;
         const q = stops[k + 1]!;
         const pa = rawPos[p.node] ?? (vertical ? toXY(u, p.s) : toXY(p.s, u));
         const pb = rawPos[q.node] ?? (vertical ? toXY(u, q.s) : toXY(q.s, u));
-        const path = (t: number): [number, number] => [pa[0] + (pb[0] - pa[0]) * t, pa[1] + (pb[1] - pa[1]) * t];
+        const path = (t: number): [number, number] => [
+          pa[0] + (pb[0] - pa[0]) * t,
+          pa[1] + (pb[1] - pa[1]) * t,
+        ];
         addEdge(p.node, q.node, path, Math.hypot(pb[0] - pa[0], pb[1] - pa[1]), sid, 'minor', true);
       }
     });
@@ -358,7 +499,8 @@ export function buildRoadNetwork(): RoadNetwork {
 
   // Motorway spurs leaving the M60.
   for (const spur of SPURS) {
-    const f = Math.round((spur.bearing / 360) * FINE / (FINE / divisions[m60Ring]!)) * (FINE / divisions[m60Ring]!);
+    const f =
+      Math.round(((spur.bearing / 360) * FINE) / (FINE / divisions[m60Ring]!)) * (FINE / divisions[m60Ring]!);
     const from = nodeAt.get(`${m60Ring}:${f % FINE}`)!;
     const bearing = (f / FINE) * 2 * Math.PI;
     const r1 = radii[m60Ring]!;
@@ -476,9 +618,16 @@ function makeNetwork(nodes: RoadNode[], edges: RoadEdge[], streets: Street[]): R
           if (d < bestD) {
             bestD = d;
             let along = 0;
-            for (let j = 0; j < k; j += 2) along += Math.hypot(e.pts[j + 2]! - e.pts[j]!, e.pts[j + 3]! - e.pts[j + 1]!);
+            for (let j = 0; j < k; j += 2)
+              along += Math.hypot(e.pts[j + 2]! - e.pts[j]!, e.pts[j + 3]! - e.pts[j + 1]!);
             along += t * Math.sqrt(len2);
-            best = { edge: e, street: streets[e.street]!, distance: d, along, left: dx * (y - y1) - dy * (x - x1) > 0 };
+            best = {
+              edge: e,
+              street: streets[e.street]!,
+              distance: d,
+              along,
+              left: dx * (y - y1) - dy * (x - x1) > 0,
+            };
           }
         }
       }

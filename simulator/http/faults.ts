@@ -16,7 +16,8 @@ export function parseFault(text: string): FaultSpec {
       if (!Number.isInteger(num) || num < 0) throw new Error(`latency needs a whole number of ms: "${text}"`);
       return { kind, ms: num };
     case 'status':
-      if (!Number.isInteger(num) || num < 100 || num > 599) throw new Error(`status needs an HTTP status: "${text}"`);
+      if (!Number.isInteger(num) || num < 100 || num > 599)
+        throw new Error(`status needs an HTTP status: "${text}"`);
       return { kind, code: num };
     case 'notjson':
     case 'wrongshape':

@@ -2,7 +2,13 @@
  * A small HTTP layer of our own (node:http): CORS, body reading, the checks that refuse a request
  * whose form is not the service's, fault injection and the request log.
  */
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { FaultTable } from './faults';
 
@@ -24,7 +30,12 @@ export type Reply =
   | { kind: 'none' };
 
 export const json = (body: unknown, status = 200): Reply => ({ kind: 'json', status, body });
-export const text = (body: string, status = 200, contentType?: string): Reply => ({ kind: 'text', status, body, contentType });
+export const text = (body: string, status = 200, contentType?: string): Reply => ({
+  kind: 'text',
+  status,
+  body,
+  contentType,
+});
 export const binary = (body: Buffer, contentType: string, cacheSeconds = 0): Reply => ({
   kind: 'binary',
   status: 200,
@@ -52,7 +63,11 @@ export type Handler = (req: SimRequest) => Reply | Promise<Reply>;
 /** Routes by exact path, then by method. */
 export class Router {
   private routes = new Map<string, Map<string, Handler>>();
-  private patterns: { re: RegExp; method: string; handler: (req: SimRequest, m: RegExpExecArray) => Reply | Promise<Reply> }[] = [];
+  private patterns: {
+    re: RegExp;
+    method: string;
+    handler: (req: SimRequest, m: RegExpExecArray) => Reply | Promise<Reply>;
+  }[] = [];
 
   on(method: string, path: string, handler: Handler): this {
     let byMethod = this.routes.get(path);
@@ -62,7 +77,11 @@ export class Router {
   }
 
   /** A route whose path matches a pattern (tiles, images). */
-  match(method: string, re: RegExp, handler: (req: SimRequest, m: RegExpExecArray) => Reply | Promise<Reply>): this {
+  match(
+    method: string,
+    re: RegExp,
+    handler: (req: SimRequest, m: RegExpExecArray) => Reply | Promise<Reply>,
+  ): this {
     this.patterns.push({ re, method, handler });
     return this;
   }
@@ -71,13 +90,17 @@ export class Router {
     const byMethod = this.routes.get(req.path);
     if (byMethod) {
       const h = byMethod.get(req.method);
-      if (!h) refuse(`${req.method} is not accepted on ${req.path}; this call is ${[...byMethod.keys()].join(' or ')}`);
+      if (!h)
+        refuse(
+          `${req.method} is not accepted on ${req.path}; this call is ${[...byMethod.keys()].join(' or ')}`,
+        );
       return h(req);
     }
     for (const p of this.patterns) {
       const m = p.re.exec(req.path);
       if (!m) continue;
-      if (req.method !== p.method) refuse(`${req.method} is not accepted on ${req.path}; this call is ${p.method}`);
+      if (req.method !== p.method)
+        refuse(`${req.method} is not accepted on ${req.path}; this call is ${p.method}`);
       return p.handler(req, m);
     }
     refuse(`no such call: ${req.method} ${req.path}`, 404);
@@ -96,7 +119,9 @@ function mediaType(h: IncomingHttpHeaders): string | null {
 export function jsonBody(req: SimRequest): unknown {
   const type = mediaType(req.headers);
   if (type !== 'application/json')
-    refuse(`${req.path} takes a JSON body with Content-Type application/json, got ${type ? `"${req.headers['content-type']}"` : 'no Content-Type'}`);
+    refuse(
+      `${req.path} takes a JSON body with Content-Type application/json, got ${type ? `"${req.headers['content-type']}"` : 'no Content-Type'}`,
+    );
   const raw = req.body.toString('utf8');
   if (raw.trim() === '') refuse(`${req.path} needs a JSON body, got an empty body`);
   try {
@@ -109,7 +134,8 @@ export function jsonBody(req: SimRequest): unknown {
 /** A JSON body that must be an object. */
 export function jsonObject(req: SimRequest): Record<string, unknown> {
   const v = jsonBody(req);
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) refuse(`${req.path}: the JSON body must be an object`);
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    refuse(`${req.path}: the JSON body must be an object`);
   return v as Record<string, unknown>;
 }
 
@@ -117,7 +143,9 @@ export function jsonObject(req: SimRequest): Record<string, unknown> {
 export function formBody(req: SimRequest): [string, string][] {
   const type = mediaType(req.headers);
   if (type !== 'application/x-www-form-urlencoded')
-    refuse(`${req.path} takes a form-encoded body (application/x-www-form-urlencoded), got ${type ? `"${req.headers['content-type']}"` : 'no Content-Type'}`);
+    refuse(
+      `${req.path} takes a form-encoded body (application/x-www-form-urlencoded), got ${type ? `"${req.headers['content-type']}"` : 'no Content-Type'}`,
+    );
   const raw = req.body.toString('utf8');
   if (raw.trim().startsWith('{')) refuse(`${req.path} takes form fields, not a JSON text`);
   return [...new URLSearchParams(raw)];
@@ -133,16 +161,26 @@ export interface FieldRule {
   equals?: string;
 }
 
-const isIdLike = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v));
+const isIdLike = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v));
 
 /**
  * Checks the members of a body: no unknown member, every required one present, each of its type,
  * and, when `ordered`, in the order of the rules.
  */
-export function checkFields(where: string, names: string[], values: Record<string, unknown>, rules: FieldRule[], ordered: boolean): void {
+export function checkFields(
+  where: string,
+  names: string[],
+  values: Record<string, unknown>,
+  rules: FieldRule[],
+  ordered: boolean,
+): void {
   const known = new Set(rules.map((r) => r.name));
   const extra = names.filter((n) => !known.has(n));
-  if (extra.length) refuse(`${where}: unexpected member(s) ${extra.join(', ')}; the call takes ${rules.map((r) => r.name).join(', ')}`);
+  if (extra.length)
+    refuse(
+      `${where}: unexpected member(s) ${extra.join(', ')}; the call takes ${rules.map((r) => r.name).join(', ')}`,
+    );
   const dup = names.filter((n, i) => names.indexOf(n) !== i);
   if (dup.length) refuse(`${where}: member(s) sent twice: ${dup.join(', ')}`);
   const missing = rules.filter((r) => !r.optional && !names.includes(r.name)).map((r) => r.name);
@@ -164,7 +202,8 @@ export function checkFields(where: string, names: string[], values: Record<strin
       (type === 'object' && v !== null && typeof v === 'object' && !Array.isArray(v)) ||
       (type === 'bit' && (v === 0 || v === 1 || v === '0' || v === '1'));
     if (!ok) refuse(`${where}: member ${r.name} must be ${describe(type)}, got ${JSON.stringify(v)}`);
-    if (r.equals !== undefined && v !== r.equals) refuse(`${where}: member ${r.name} must be "${r.equals}", got ${JSON.stringify(v)}`);
+    if (r.equals !== undefined && v !== r.equals)
+      refuse(`${where}: member ${r.name} must be "${r.equals}", got ${JSON.stringify(v)}`);
   }
 }
 
@@ -190,7 +229,13 @@ export function jsonFields(req: SimRequest, rules: FieldRule[], ordered = false)
 export function formFields(req: SimRequest, rules: FieldRule[]): Record<string, string> {
   const pairs = formBody(req);
   const values = Object.fromEntries(pairs);
-  checkFields(req.path, pairs.map(([k]) => k), values, rules, true);
+  checkFields(
+    req.path,
+    pairs.map(([k]) => k),
+    values,
+    rules,
+    true,
+  );
   return values;
 }
 
@@ -199,7 +244,9 @@ export function queryFields(req: SimRequest, names: string[]): Record<string, st
   const pairs = [...req.query];
   const got = pairs.map(([k]) => k);
   if (got.join('&') !== names.join('&'))
-    refuse(`${req.path}: query must be ${names.length ? names.map((n) => `${n}=...`).join('&') : 'empty'}, got "${req.rawQuery}"`);
+    refuse(
+      `${req.path}: query must be ${names.length ? names.map((n) => `${n}=...`).join('&') : 'empty'}, got "${req.rawQuery}"`,
+    );
   return Object.fromEntries(pairs);
 }
 
@@ -207,17 +254,21 @@ export function queryFields(req: SimRequest, names: string[]): Record<string, st
 export function expectBearerGet(req: SimRequest, token: string): void {
   const auth = req.headers.authorization;
   if (auth === undefined) refuse(`${req.path} needs the header "Authorization: Bearer <token>"`);
-  if (!/^Bearer \S+$/.test(auth)) refuse(`${req.path}: the Authorization header must be "Bearer <token>", got "${auth}"`);
+  if (!/^Bearer \S+$/.test(auth))
+    refuse(`${req.path}: the Authorization header must be "Bearer <token>", got "${auth}"`);
   if (auth !== `Bearer ${token}`) refuse(`${req.path}: wrong bearer token`, 401);
   const type = mediaType(req.headers);
   if (type !== 'application/x-www-form-urlencoded')
-    refuse(`${req.path}: this GET carries "Content-Type: application/x-www-form-urlencoded", got ${type ? `"${type}"` : 'none'}`);
+    refuse(
+      `${req.path}: this GET carries "Content-Type: application/x-www-form-urlencoded", got ${type ? `"${type}"` : 'none'}`,
+    );
   if (req.body.length > 0) refuse(`${req.path}: a GET carries no body`);
 }
 
 /** POST calls of the service carry no Authorization header. */
 export function expectNoAuthorization(req: SimRequest): void {
-  if (req.headers.authorization !== undefined) refuse(`${req.path}: this call carries no Authorization header`);
+  if (req.headers.authorization !== undefined)
+    refuse(`${req.path}: this call carries no Authorization header`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -298,7 +349,8 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
     const path = url.pathname.replace(/\/{2,}/g, '/');
     const method = req.method ?? 'GET';
     const done = (status: number, note = '') => {
-      if (!kit.quiet) kit.log(`${kit.name} ${method} ${path} ${status} ${Date.now() - started}ms${note}`, 'info');
+      if (!kit.quiet)
+        kit.log(`${kit.name} ${method} ${path} ${status} ${Date.now() - started}ms${note}`, 'info');
     };
     if (method === 'OPTIONS') {
       res.statusCode = 204;
@@ -310,7 +362,14 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
     try {
       const body = await readBody(req);
       const rawQuery = url.search.startsWith('?') ? url.search.slice(1) : '';
-      const simReq: SimRequest = { method, path, query: url.searchParams, rawQuery, headers: req.headers, body };
+      const simReq: SimRequest = {
+        method,
+        path,
+        query: url.searchParams,
+        rawQuery,
+        headers: req.headers,
+        body,
+      };
       const fault = kit.faultExempt?.(path) ? null : kit.faults.take(path);
       if (fault?.kind === 'drop') {
         req.socket.destroy();
@@ -323,7 +382,10 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
         return;
       }
       if (fault?.kind === 'notjson') {
-        send(res, text('<html><body><h1>502 Bad Gateway</h1></body></html>', 200, 'text/html; charset=utf-8'));
+        send(
+          res,
+          text('<html><body><h1>502 Bad Gateway</h1></body></html>', 200, 'text/html; charset=utf-8'),
+        );
         done(200, ' (fault: notjson)');
         return;
       }
@@ -354,7 +416,10 @@ export interface Listening {
  * Listens on the loopback addresses, IPv4 and (where the machine has it) IPv6, so that both
  * "127.0.0.1" and a "localhost" that resolves to "::1" reach the server.
  */
-export async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void, port: number): Promise<Listening> {
+export async function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  port: number,
+): Promise<Listening> {
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const make = () => {

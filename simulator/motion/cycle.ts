@@ -77,7 +77,12 @@ function bearingDeg(dx: number, dy: number): number {
 }
 
 /** Builds a closed round through the waypoints (the last drive returns to the first). */
-export function buildCycle(net: RoadNetwork, waypoints: Waypoint[], mode: TravelMode | 'static', speedFactor = 1): Cycle {
+export function buildCycle(
+  net: RoadNetwork,
+  waypoints: Waypoint[],
+  mode: TravelMode | 'static',
+  speedFactor = 1,
+): Cycle {
   const phases: Phase[] = [];
   let t = 0;
   let heading = 0;
@@ -87,7 +92,10 @@ export function buildCycle(net: RoadNetwork, waypoints: Waypoint[], mode: Travel
     phases.push({ kind: 'stop', start: 0, end: w.dwell, x: node.x, y: node.y, idle: 0, heading: 0 });
     return { mode, phases, period: w.dwell, length: 0, distBefore: new Float64Array([0]) };
   }
-  const filter = mode === 'drive' ? undefined : (n: { edges: number[] }) => n.edges.some((e) => net.edges[e]!.cls !== 'motorway');
+  const filter =
+    mode === 'drive'
+      ? undefined
+      : (n: { edges: number[] }) => n.edges.some((e) => net.edges[e]!.cls !== 'motorway');
   const stops = waypoints.map((w) => net.nearestNode(w.x, w.y, filter));
   let length = 0;
   const distBefore: number[] = [];
@@ -96,7 +104,15 @@ export function buildCycle(net: RoadNetwork, waypoints: Waypoint[], mode: Travel
     const here = stops[i]!;
     const next = stops[(i + 1) % stops.length]!;
     distBefore.push(length);
-    phases.push({ kind: 'stop', start: t, end: t + w.dwell, x: here.x, y: here.y, idle: Math.min(w.idle ?? 0, w.dwell - 1), heading });
+    phases.push({
+      kind: 'stop',
+      start: t,
+      end: t + w.dwell,
+      x: here.x,
+      y: here.y,
+      idle: Math.min(w.idle ?? 0, w.dwell - 1),
+      heading,
+    });
     t += w.dwell;
     const steps = net.route(here.id, next.id, mode);
     if (!steps || steps.length === 0) continue;
@@ -105,7 +121,11 @@ export function buildCycle(net: RoadNetwork, waypoints: Waypoint[], mode: Travel
     for (const { edge, forward } of steps) {
       const n = edge.pts.length / 2;
       const v =
-        mode === 'walk' ? 5 * speedFactor : mode === 'bike' ? 16 * speedFactor : Math.min(128, Math.max(8, edge.speed * speedFactor));
+        mode === 'walk'
+          ? 5 * speedFactor
+          : mode === 'bike'
+            ? 16 * speedFactor
+            : Math.min(128, Math.max(8, edge.speed * speedFactor));
       for (let k = 1; k < n; k++) {
         const idx = forward ? k : n - 1 - k;
         xs.push(edge.pts[2 * idx]!, edge.pts[2 * idx + 1]!);
@@ -126,7 +146,16 @@ export function buildCycle(net: RoadNetwork, waypoints: Waypoint[], mode: Travel
     const scale = duration / (times[count - 1]! || 1);
     for (let k = 0; k < count; k++) times[k] = times[k]! * scale;
     for (let k = 0; k < speeds.length; k++) speeds[k] = speeds[k]! / scale;
-    phases.push({ kind: 'drive', start: t, end: t + duration, pts, times, cum, speeds: Float32Array.from(speeds), length: cum[count - 1]! });
+    phases.push({
+      kind: 'drive',
+      start: t,
+      end: t + duration,
+      pts,
+      times,
+      cum,
+      speeds: Float32Array.from(speeds),
+      length: cum[count - 1]!,
+    });
     const last = count - 1;
     heading = bearingDeg(pts[2 * last]! - pts[2 * last - 2]!, pts[2 * last + 1]! - pts[2 * last - 1]!);
     length += cum[last]!;

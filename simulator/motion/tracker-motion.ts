@@ -56,7 +56,13 @@ export function lastReport(m: TrackerMotion, now: number): number | null {
 }
 
 /** The report times within [from, to], as a history query sees them. */
-export function reportTimes(m: TrackerMotion, from: number, to: number, now: number, historyPoints = 0): number[] {
+export function reportTimes(
+  m: TrackerMotion,
+  from: number,
+  to: number,
+  now: number,
+  historyPoints = 0,
+): number[] {
   const a = Math.ceil(Math.max(from, m.dataFrom));
   const last = lastReport(m, now);
   const b = Math.floor(Math.min(to, last ?? -Infinity));
@@ -93,7 +99,8 @@ export function reportedSpeed(m: TrackerMotion, s: MotionState, t: number): numb
 
 /** Battery percentage (trackers with their own battery). */
 export function batteryAt(m: TrackerMotion, t: number): number {
-  const phase = (((t + (hash32(m.seed) % BATTERY_PERIOD)) % BATTERY_PERIOD) + BATTERY_PERIOD) % BATTERY_PERIOD;
+  const phase =
+    (((t + (hash32(m.seed) % BATTERY_PERIOD)) % BATTERY_PERIOD) + BATTERY_PERIOD) % BATTERY_PERIOD;
   if (phase < BATTERY_DRAIN) return Math.round(100 - (88 * phase) / BATTERY_DRAIN);
   return Math.round(12 + (88 * (phase - BATTERY_DRAIN)) / (BATTERY_PERIOD - BATTERY_DRAIN));
 }
@@ -102,8 +109,15 @@ export function batteryAt(m: TrackerMotion, t: number): number {
 export function climateAt(m: TrackerMotion, t: number): { temp: number; humidity: number } {
   const day = (2 * Math.PI * t) / 86_400;
   const h = (hash32(m.seed) % 628) / 100;
-  if (m.climate === 'reefer') return { temp: round1(3.5 + 1.2 * Math.sin(day + h) + 0.3 * Math.sin(t / 900)), humidity: Math.round(82 + 6 * Math.cos(day + h)) };
-  return { temp: round1(21 + 3.5 * Math.sin(day - 1.9 + h)), humidity: Math.round(62 + 9 * Math.cos(day + h)) };
+  if (m.climate === 'reefer')
+    return {
+      temp: round1(3.5 + 1.2 * Math.sin(day + h) + 0.3 * Math.sin(t / 900)),
+      humidity: Math.round(82 + 6 * Math.cos(day + h)),
+    };
+  return {
+    temp: round1(21 + 3.5 * Math.sin(day - 1.9 + h)),
+    humidity: Math.round(62 + 9 * Math.cos(day + h)),
+  };
 }
 
 function round1(v: number): number {
@@ -152,7 +166,11 @@ export function eventsBetween(m: TrackerMotion, from: number, to: number, now: n
   if (m.battery) {
     const offset = hash32(m.seed) % BATTERY_PERIOD;
     const cross = ((100 - LOW_BATTERY) / 88) * BATTERY_DRAIN;
-    for (let k = Math.floor((a + offset) / BATTERY_PERIOD); k <= Math.floor((b + offset) / BATTERY_PERIOD); k++)
+    for (
+      let k = Math.floor((a + offset) / BATTERY_PERIOD);
+      k <= Math.floor((b + offset) / BATTERY_PERIOD);
+      k++
+    )
       add(k * BATTERY_PERIOD - offset + cross, 'lowbat');
   }
   if (m.powerCut && m.dataUntil !== null) add(m.dataUntil - 15, 'pwrcut');

@@ -15,7 +15,11 @@ export function registerAccount(router: Router, ctx: ServiceContext): void {
   });
 
   const device = (remove: boolean) => (req: SimRequest) => {
-    const b = postJson(req, [{ name: 'register_id' }, { name: 'user_id', type: 'id' }, { name: 'device_type' }]);
+    const b = postJson(req, [
+      { name: 'register_id' },
+      { name: 'user_id', type: 'id' },
+      { name: 'device_type' },
+    ]);
     const id = b.register_id as string;
     if (id === '') refuse(`${req.path}: register_id is empty`);
     if (!userOf(ctx, b.user_id)) return json({ success: false, message: 'User not found.' });
@@ -31,7 +35,11 @@ export function registerAccount(router: Router, ctx: ServiceContext): void {
   router.on('PATCH', '/api/mobilapp/device.php', device(true));
 
   router.on('POST', '/api/mobilapp/changePassword.php', (req) => {
-    const b = postJson(req, [{ name: 'userId', type: 'id' }, { name: 'currentPassword' }, { name: 'newPassword' }]);
+    const b = postJson(req, [
+      { name: 'userId', type: 'id' },
+      { name: 'currentPassword' },
+      { name: 'newPassword' },
+    ]);
     return text(world.changePassword(b.userId, b.currentPassword as string, b.newPassword as string));
   });
 
@@ -46,11 +54,16 @@ export function registerAccount(router: Router, ctx: ServiceContext): void {
     const b = postJson(req, [{ name: 'message' }]);
     const m = SUPPORT_MESSAGE.exec(b.message as string);
     if (!m)
-      refuse(`${req.path}: message must read "E-Mail: ...<br>Name & Surname: ...<br>Department: ...<br>Message: ...", got ${JSON.stringify(b.message)}`);
+      refuse(
+        `${req.path}: message must read "E-Mail: ...<br>Name & Surname: ...<br>Department: ...<br>Message: ...", got ${JSON.stringify(b.message)}`,
+      );
     const [, email, name, department, message] = m as unknown as [string, string, string, string, string];
     if (!DEPARTMENTS.includes(department))
-      refuse(`${req.path}: the department must be "Sales" or "Technical Support" (not a translated label), got "${department}"`);
-    if (email.trim() === '' || name.trim() === '' || message.trim() === '') return text('All fields are required.');
+      refuse(
+        `${req.path}: the department must be "Sales" or "Technical Support" (not a translated label), got "${department}"`,
+      );
+    if (email.trim() === '' || name.trim() === '' || message.trim() === '')
+      return text('All fields are required.');
     world.log.support.push(b.message as string);
     return text('OK');
   });

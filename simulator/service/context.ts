@@ -56,7 +56,8 @@ export function userOf(ctx: ServiceContext, id: unknown): User | undefined {
  * and the same id and user name (the app sends the stored record back unchanged).
  */
 export function expectUserRecord(where: string, value: unknown, ctx: ServiceContext): User | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) refuse(`${where} must be the user record (an object)`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    refuse(`${where} must be the user record (an object)`);
   const rec = value as Record<string, unknown>;
   const u = ctx.world.userById(rec.id);
   if (!u) return undefined;
@@ -70,6 +71,9 @@ export function expectUserRecord(where: string, value: unknown, ctx: ServiceCont
         (missing.length ? `; missing ${missing.join(', ')}` : '') +
         (extra.length ? `; unexpected ${extra.join(', ')}` : ''),
     );
-  if (rec.username !== u.username) refuse(`${where}: username ${JSON.stringify(rec.username)} is not the user name of account ${String(u.id)}`);
+  if (rec.username !== u.username)
+    refuse(
+      `${where}: username ${JSON.stringify(rec.username)} is not the user name of account ${String(u.id)}`,
+    );
   return u;
 }

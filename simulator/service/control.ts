@@ -22,11 +22,14 @@ export function applyStartFaults(ctx: ControlContext): void {
 }
 
 function applyChange(faults: FaultTable, c: FaultChange): void {
-  if (c === null || typeof c !== 'object' || Array.isArray(c)) refuse('/__sim/faults: each change is an object');
+  if (c === null || typeof c !== 'object' || Array.isArray(c))
+    refuse('/__sim/faults: each change is an object');
   if (c.clear === true && c.path === undefined) return faults.clear();
-  if (typeof c.path !== 'string' || !c.path.startsWith('/')) refuse('/__sim/faults: path must be a text starting with "/"');
+  if (typeof c.path !== 'string' || !c.path.startsWith('/'))
+    refuse('/__sim/faults: path must be a text starting with "/"');
   if (c.fault === null || c.clear === true) return faults.clear(c.path);
-  if (typeof c.fault !== 'string') refuse('/__sim/faults: fault must be a text such as "latency:500", or null to clear');
+  if (typeof c.fault !== 'string')
+    refuse('/__sim/faults: fault must be a text such as "latency:500", or null to clear');
   if (c.times !== undefined && (typeof c.times !== 'number' || !Number.isInteger(c.times) || c.times < 1))
     refuse('/__sim/faults: times must be a whole number above 0');
   let spec: FaultSpec;
@@ -42,7 +45,11 @@ export function registerControl(router: Router, ctx: ControlContext): void {
   router.on('POST', '/__sim/reset', () => {
     ctx.world.reset();
     applyStartFaults(ctx);
-    return json({ ok: true, seededAt: new Date(ctx.world.seededAt).toISOString(), faults: ctx.faults.list() });
+    return json({
+      ok: true,
+      seededAt: new Date(ctx.world.seededAt).toISOString(),
+      faults: ctx.faults.list(),
+    });
   });
   router.on('GET', '/__sim/faults', () => json({ faults: ctx.faults.list() }));
   router.on('POST', '/__sim/faults', (req) => {

@@ -17,9 +17,13 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
     const table = world.commandTable(t);
     const family = t.protocol === 'queclink' ? 'queclink' : 'gl300a';
     const entries = table[key];
-    if (!entries) refuse(`${where}: "${key}" is not a setting of the ${family} family (it has ${Object.keys(table).join(', ')})`);
+    if (!entries)
+      refuse(
+        `${where}: "${key}" is not a setting of the ${family} family (it has ${Object.keys(table).join(', ')})`,
+      );
     const cmd = entries[value];
-    if (cmd === undefined) refuse(`${where}: "${value}" is not a value of ${key} (it takes ${Object.keys(entries).join(', ')})`);
+    if (cmd === undefined)
+      refuse(`${where}: "${value}" is not a value of ${key} (it takes ${Object.keys(entries).join(', ')})`);
     return cmd;
   };
 
@@ -41,17 +45,29 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
     const t = world.trackers.get(b.imei as string);
     if (!t) return text('Unknown IMEI.');
     const name = b.name as string;
-    const [key, value] = name === 'Restart' ? ['reset_device', 'reset'] : (name.split(/ (.*)/s, 2) as [string, string | undefined]);
-    if (value === undefined) refuse(`${req.path}: name must be "Restart" or a setting key, a blank and a value, got ${JSON.stringify(name)}`);
-    if (key === 'reset_device' && name !== 'Restart') refuse(`${req.path}: the restart is sent with the name "Restart"`);
+    const [key, value] =
+      name === 'Restart'
+        ? ['reset_device', 'reset']
+        : (name.split(/ (.*)/s, 2) as [string, string | undefined]);
+    if (value === undefined)
+      refuse(
+        `${req.path}: name must be "Restart" or a setting key, a blank and a value, got ${JSON.stringify(name)}`,
+      );
+    if (key === 'reset_device' && name !== 'Restart')
+      refuse(`${req.path}: the restart is sent with the name "Restart"`);
     const expected = commandText(req.path, t, key, value);
-    if (b.cmd_ !== expected) refuse(`${req.path}: cmd_ is not the ${key} "${value}" entry of the tracker's command table: expected ${JSON.stringify(expected)}, got ${JSON.stringify(b.cmd_)}`);
+    if (b.cmd_ !== expected)
+      refuse(
+        `${req.path}: cmd_ is not the ${key} "${value}" entry of the tracker's command table: expected ${JSON.stringify(expected)}, got ${JSON.stringify(b.cmd_)}`,
+      );
     const u = userOf(ctx, b.user_id);
     if (!u || !world.trackerOf(u, t.imei)) return text('This device is not in your account.');
-    if (t.simNumber === '' || b.sim_number === '') return text('No SIM number has been specified for this device.');
+    if (t.simNumber === '' || b.sim_number === '')
+      return text('No SIM number has been specified for this device.');
     if (b.sim_number !== t.simNumber) return text('The SIM number does not belong to this device.');
     const main = world.mainAccountOf(u);
-    if (main.quota.used >= world.quotaLimit(main)) return text('The monthly M2M credit limit has been reached.');
+    if (main.quota.used >= world.quotaLimit(main))
+      return text('The monthly M2M credit limit has been reached.');
     main.quota.used += 1;
     world.log.commands.push({ imei: t.imei, name, cmd_: expected, sim_number: t.simNumber });
     return text('OK');
@@ -71,7 +87,8 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       const t = world.trackers.get(b.imei as string);
       if (!t) return text('Unknown IMEI.');
       const key = b.key as string;
-      if (!SETTING_KEYS.includes(key)) refuse(`${req.path}: key must be one of ${SETTING_KEYS.join(', ')}, got ${JSON.stringify(key)}`);
+      if (!SETTING_KEYS.includes(key))
+        refuse(`${req.path}: key must be one of ${SETTING_KEYS.join(', ')}, got ${JSON.stringify(key)}`);
       commandText(req.path, t, key, b.val as string);
       (world.settingsOf(t) as unknown as Record<string, string>)[key] = b.val as string;
       return text('OK');
@@ -108,13 +125,20 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       // This check's upstream never answers in time: the app must give up on its own.
       if (!(await ctx.sleep(ctx.opts.hangMs))) return { kind: 'none' };
     }
-    if (!/^\d{15}$/.test(imei)) return json({ responseCode: 'INVALID_IMEI', response: { message: 'An IMEI has 15 digits.' } });
+    if (!/^\d{15}$/.test(imei))
+      return json({ responseCode: 'INVALID_IMEI', response: { message: 'An IMEI has 15 digits.' } });
     const registered = world.trackers.get(imei);
     if (registered)
-      return json({ responseCode: 'OK', response: { imeiSaved: 1, trackerSimPair: { imei, iccid: registered.iccid } } });
+      return json({
+        responseCode: 'OK',
+        response: { imeiSaved: 1, trackerSimPair: { imei, iccid: registered.iccid } },
+      });
     const item = world.stock.get(imei);
     if (!item) return json({ responseCode: 'NOT_FOUND', response: { message: 'This IMEI is not known.' } });
     // One stock item answers the flag as text, which the app must not take for "not registered".
-    return json({ responseCode: 'OK', response: { imeiSaved: item.textZero ? '0' : 0, trackerSimPair: { imei, iccid: item.iccid } } });
+    return json({
+      responseCode: 'OK',
+      response: { imeiSaved: item.textZero ? '0' : 0, trackerSimPair: { imei, iccid: item.iccid } },
+    });
   });
 }

@@ -29,9 +29,12 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
     );
     const from = parseUtc(b.from as string);
     const to = parseUtc(b.to as string);
-    if (from === null) refuse(`${req.path}: from must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.from)}`);
-    if (to === null) refuse(`${req.path}: to must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.to)}`);
-    if (b.priv !== '' && b.priv !== 'subuser') refuse(`${req.path}: priv must be "" or "subuser", got ${JSON.stringify(b.priv)}`);
+    if (from === null)
+      refuse(`${req.path}: from must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.from)}`);
+    if (to === null)
+      refuse(`${req.path}: to must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.to)}`);
+    if (b.priv !== '' && b.priv !== 'subuser')
+      refuse(`${req.path}: priv must be "" or "subuser", got ${JSON.stringify(b.priv)}`);
 
     const account = userOf(ctx, b.user_id);
     if (!account) return json(NO_DATA);
@@ -39,11 +42,16 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
     let askers: User[];
     if (b.priv === '') {
       if (account.manager_id !== '0')
-        refuse(`${req.path}: account ${String(account.id)} is a sub-account: it sends its manager_id (${account.manager_id}) as user_id and priv "subuser"`);
+        refuse(
+          `${req.path}: account ${String(account.id)} is a sub-account: it sends its manager_id (${account.manager_id}) as user_id and priv "subuser"`,
+        );
       askers = [account];
     } else {
       askers = [...world.users.values()].filter((u) => u.manager_id === String(account.id));
-      if (askers.length === 0) refuse(`${req.path}: account ${String(account.id)} has no sub-accounts; a main account sends priv ""`);
+      if (askers.length === 0)
+        refuse(
+          `${req.path}: account ${String(account.id)} has no sub-accounts; a main account sends priv ""`,
+        );
     }
     for (const k of PASSED_THROUGH) {
       if (!(k in b)) refuse(`${req.path}: ${k} is in the user record and must be passed through`);
@@ -51,7 +59,9 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
     const matching = askers.filter((u) => PASSED_THROUGH.every((k) => b[k] === u[k]));
     if (matching.length === 0) {
       const u = askers[0]!;
-      const wrong = PASSED_THROUGH.filter((k) => b[k] !== u[k]).map((k) => `${k} ${JSON.stringify(b[k])} (the record has ${JSON.stringify(u[k])})`);
+      const wrong = PASSED_THROUGH.filter((k) => b[k] !== u[k]).map(
+        (k) => `${k} ${JSON.stringify(b[k])} (the record has ${JSON.stringify(u[k])})`,
+      );
       refuse(`${req.path}: members not passed through unchanged from the user record: ${wrong.join(', ')}`);
     }
 

@@ -39,14 +39,18 @@ const GLYPHS: Record<string, string> = {
   car: '<path d="M12 28l3-8c.6-1.6 2-2.5 3.6-2.5h10.8c1.6 0 3 .9 3.6 2.5l3 8v7h-4v-3H16v3h-4z"/><circle cx="17" cy="29" r="2" fill="#fff"/><circle cx="31" cy="29" r="2" fill="#fff"/>',
   minicar: '<path d="M14 29l3-7c.5-1.2 1.6-2 2.9-2h8.2c1.3 0 2.4.8 2.9 2l3 7v5h-3v-2H17v2h-3z"/>',
   van: '<path d="M10 18h20l6 7h2v9h-3a3 3 0 0 1-6 0H19a3 3 0 0 1-6 0h-3z"/><path d="M31 20l4 5h-4z" fill="#fff"/>',
-  truck: '<path d="M8 16h20v16H8z"/><path d="M28 21h6l5 6v5h-11z"/><circle cx="14" cy="34" r="3"/><circle cx="33" cy="34" r="3"/>',
+  truck:
+    '<path d="M8 16h20v16H8z"/><path d="M28 21h6l5 6v5h-11z"/><circle cx="14" cy="34" r="3"/><circle cx="33" cy="34" r="3"/>',
   bus: '<rect x="11" y="12" width="26" height="22" rx="3"/><rect x="14" y="15" width="20" height="8" fill="#fff"/><circle cx="17" cy="34" r="2.5"/><circle cx="31" cy="34" r="2.5"/>',
-  trailer: '<rect x="8" y="15" width="28" height="16" rx="1"/><path d="M36 27h5v2h-5z"/><circle cx="16" cy="33" r="3"/><circle cx="24" cy="33" r="3"/>',
+  trailer:
+    '<rect x="8" y="15" width="28" height="16" rx="1"/><path d="M36 27h5v2h-5z"/><circle cx="16" cy="33" r="3"/><circle cx="24" cy="33" r="3"/>',
   bike: '<circle cx="15" cy="30" r="6" fill="none" stroke-width="2.5"/><circle cx="33" cy="30" r="6" fill="none" stroke-width="2.5"/><path d="M15 30l6-10h8l4 10M21 20l4 10" fill="none" stroke-width="2.5"/>',
-  person: '<circle cx="24" cy="13" r="4.5"/><path d="M17 38l3-13-3 4-3-2 6-8h8l6 8-3 2-3-4 3 13h-4l-3-9-3 9z"/>',
+  person:
+    '<circle cx="24" cy="13" r="4.5"/><path d="M17 38l3-13-3 4-3-2 6-8h8l6 8-3 2-3-4 3 13h-4l-3-9-3 9z"/>',
   dog: '<path d="M12 20l4-5 3 3h9l4-4 3 3-2 6v12h-3v-6H19v6h-3V25z"/>',
   bag: '<path d="M16 18a8 8 0 0 1 16 0h4v18H12V18zm3 0h10a5 5 0 0 0-10 0z"/>',
-  sensor: '<rect x="18" y="10" width="12" height="24" rx="6"/><circle cx="24" cy="34" r="6"/><path d="M22 14h4v16h-4z" fill="#fff"/>',
+  sensor:
+    '<rect x="18" y="10" width="12" height="24" rx="6"/><circle cx="24" cy="34" r="6"/><path d="M22 14h4v16h-4z" fill="#fff"/>',
   pin: '<path d="M24 8a10 10 0 0 1 10 10c0 8-10 20-10 20S14 26 14 18A10 10 0 0 1 24 8z"/><circle cx="24" cy="18" r="4" fill="#fff"/>',
 };
 

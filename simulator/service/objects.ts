@@ -38,7 +38,10 @@ export function registerObjects(router: Router, ctx: ServiceContext): void {
   router.on('POST', '/api/mobilapp/saveIcon.php', (req) => {
     const b = postJson(req, [{ name: 'imei' }, { name: 'icon' }]);
     const icon = b.icon as string;
-    if (!icon.startsWith(ICON_FOLDER)) refuse(`${req.path}: icon must be "${ICON_FOLDER}" followed by a file name, got ${JSON.stringify(icon)}`);
+    if (!icon.startsWith(ICON_FOLDER))
+      refuse(
+        `${req.path}: icon must be "${ICON_FOLDER}" followed by a file name, got ${JSON.stringify(icon)}`,
+      );
     const t = world.trackers.get(b.imei as string);
     if (!t) return text('Unknown IMEI.');
     const file = icon.slice(ICON_FOLDER.length);
@@ -70,12 +73,18 @@ export function registerObjects(router: Router, ctx: ServiceContext): void {
       return text(world.sendNotification.get(id) ?? (world.pushDevices.has(id) ? '1' : '0'));
     }
     if (probe.cmd === 'setSendNotification') {
-      const b = postJson(req, [{ name: 'cmd' }, { name: 'send_notification', type: 'bit' }, { name: 'register_id', type: 'textOrNull' }]);
+      const b = postJson(req, [
+        { name: 'cmd' },
+        { name: 'send_notification', type: 'bit' },
+        { name: 'register_id', type: 'textOrNull' },
+      ]);
       const id = b.register_id as string | null;
       if (id === null || id === '') return text('No push device id.');
       world.sendNotification.set(id, String(b.send_notification) === '1' ? '1' : '0');
       return text('OK');
     }
-    refuse(`${req.path}: cmd must be "getSendNotification" or "setSendNotification", got ${JSON.stringify(probe.cmd)}`);
+    refuse(
+      `${req.path}: cmd must be "getSendNotification" or "setSendNotification", got ${JSON.stringify(probe.cmd)}`,
+    );
   });
 }

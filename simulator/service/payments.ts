@@ -24,13 +24,21 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     if (action === 'nonce') {
       const b = postJson(req, [{ name: 'amount' }, { name: 'payment_method_nonce' }, { name: 'action' }]);
       const amount = b.amount as string;
-      if (!AMOUNT.test(amount) || Number(amount) <= 0) refuse(`${req.path}: amount must be a price as text, such as "25", got ${JSON.stringify(amount)}`);
+      if (!AMOUNT.test(amount) || Number(amount) <= 0)
+        refuse(`${req.path}: amount must be a price as text, such as "25", got ${JSON.stringify(amount)}`);
       const nonce = b.payment_method_nonce as string;
       const success = nonce === PAYMENT_NONCES.valid;
       world.log.payments.push({ amount, nonce, success });
       if (success) {
         transactions += 1;
-        return json({ success: true, transaction: { id: `sim${String(transactions).padStart(6, '0')}`, amount, status: 'submitted_for_settlement' } });
+        return json({
+          success: true,
+          transaction: {
+            id: `sim${String(transactions).padStart(6, '0')}`,
+            amount,
+            status: 'submitted_for_settlement',
+          },
+        });
       }
       if (nonce === PAYMENT_NONCES.declined) return json({ success: false, message: 'Processor Declined' });
       return json({ success: false, message: 'Unknown or expired payment method nonce.' });
@@ -42,7 +50,10 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     if (pass !== opts.activationPassPhrase) refuse(`${req.path}: wrong pass phrase`, 403);
   };
   const checkDuration = (req: SimRequest, d: string) => {
-    if (!(d in DURATIONS)) refuse(`${req.path}: serviceDuration must be one of ${Object.keys(DURATIONS).join(', ')}, got ${JSON.stringify(d)}`);
+    if (!(d in DURATIONS))
+      refuse(
+        `${req.path}: serviceDuration must be one of ${Object.keys(DURATIONS).join(', ')}, got ${JSON.stringify(d)}`,
+      );
   };
 
   router.on('POST', '/api/pelrix/activate_mobile.php', (req) => {

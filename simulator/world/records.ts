@@ -137,10 +137,23 @@ export interface HistoryOptions {
   historyPoints: number;
 }
 
-const EMPTY_HISTORY = { route: [], events: [], stops: [], drives_duration: '0 s', top_speed: 0, avg_speed: 0 };
+const EMPTY_HISTORY = {
+  route: [],
+  events: [],
+  stops: [],
+  drives_duration: '0 s',
+  top_speed: 0,
+  avg_speed: 0,
+};
 
 /** The history reply for [fromMs, toMs]. */
-export function historyReply(t: Tracker, fromMs: number, toMs: number, nowMs: number, opts: HistoryOptions): Record<string, unknown> {
+export function historyReply(
+  t: Tracker,
+  fromMs: number,
+  toMs: number,
+  nowMs: number,
+  opts: HistoryOptions,
+): Record<string, unknown> {
   const from = Math.ceil(fromMs / 1000);
   const to = Math.floor(toMs / 1000);
   const now = Math.floor(nowMs / 1000);
@@ -161,7 +174,14 @@ export function historyReply(t: Tracker, fromMs: number, toMs: number, nowMs: nu
       sum += v;
       moving++;
     }
-    return [formatLocal(sec * 1000), coord(lat, txt), coord(lng, txt), altitudeText(t, s.x, s.y), s.angle, txt ? String(v) : v];
+    return [
+      formatLocal(sec * 1000),
+      coord(lat, txt),
+      coord(lng, txt),
+      altitudeText(t, s.x, s.y),
+      s.angle,
+      txt ? String(v) : v,
+    ];
   });
   const indexAt = (sec: number) => {
     let lo = 0;
@@ -254,18 +274,31 @@ export function eventRecord(t: Tracker, e: TrackerEvent): Record<string, unknown
 }
 
 /** Events of several trackers within a window, newest first, at most `cap` of them. */
-export function eventList(trackers: Tracker[], fromMs: number, toMs: number, nowMs: number, cap: number): Record<string, unknown>[] {
+export function eventList(
+  trackers: Tracker[],
+  fromMs: number,
+  toMs: number,
+  nowMs: number,
+  cap: number,
+): Record<string, unknown>[] {
   const now = Math.floor(nowMs / 1000);
   const all: { t: Tracker; e: TrackerEvent }[] = [];
   for (const t of trackers)
-    for (const e of eventsBetween(t.motion, Math.ceil(fromMs / 1000), Math.floor(toMs / 1000), now)) all.push({ t, e });
+    for (const e of eventsBetween(t.motion, Math.ceil(fromMs / 1000), Math.floor(toMs / 1000), now))
+      all.push({ t, e });
   all.sort((p, q) => q.e.t - p.e.t || p.t.imei.localeCompare(q.t.imei));
   return all.slice(0, cap).map(({ t, e }) => eventRecord(t, e));
 }
 
 /** Hourly temperature and humidity of the last 24 hours (empty for models without the sensors). */
-export function sensorStats(t: Tracker, nowMs: number): { temp: { hour: string[]; data: number[] }; hum: { hour: string[]; data: number[] } } {
-  const out = { temp: { hour: [] as string[], data: [] as number[] }, hum: { hour: [] as string[], data: [] as number[] } };
+export function sensorStats(
+  t: Tracker,
+  nowMs: number,
+): { temp: { hour: string[]; data: number[] }; hum: { hour: string[]; data: number[] } } {
+  const out = {
+    temp: { hour: [] as string[], data: [] as number[] },
+    hum: { hour: [] as string[], data: [] as number[] },
+  };
   if (!t.motion.climate) return out;
   const lastHour = Math.floor(nowMs / 3_600_000) * 3600;
   for (let k = 23; k >= 0; k--) {

@@ -15,7 +15,12 @@ export interface WorldOptions {
 }
 
 /** Months of each service duration on the price list. */
-export const DURATIONS: Record<string, number> = { '1 Month': 1, '3 Months': 3, '6 Months': 6, '12 Months': 12 };
+export const DURATIONS: Record<string, number> = {
+  '1 Month': 1,
+  '3 Months': 3,
+  '6 Months': 6,
+  '12 Months': 12,
+};
 
 /** The command texts per tracker family and setting. */
 export const COMMAND_TABLES = {
@@ -28,7 +33,10 @@ export const COMMAND_TABLES = {
       '10min': 'AT+GTFRI=gv300,1,0,,,0000,0000,600,600,,,,,,,FFFF$',
       disab: 'AT+GTFRI=gv300,0,0,,,0000,0000,,,,,,,,,FFFF$',
     },
-    led_indicators: { on: 'AT+GTCFG=gv300,,,,,,,,,,1,,,,,,,,,,,FFFF$', off: 'AT+GTCFG=gv300,,,,,,,,,,0,,,,,,,,,,,FFFF$' },
+    led_indicators: {
+      on: 'AT+GTCFG=gv300,,,,,,,,,,1,,,,,,,,,,,FFFF$',
+      off: 'AT+GTCFG=gv300,,,,,,,,,,0,,,,,,,,,,,FFFF$',
+    },
     heartbeat: { on: 'AT+GTHBD=gv300,1,15,,,,FFFF$', off: 'AT+GTHBD=gv300,0,,,,,FFFF$' },
     power_button: { on: 'AT+GTPKP=gv300,1,,,,FFFF$', off: 'AT+GTPKP=gv300,0,,,,FFFF$' },
     reset_device: { reset: 'AT+GTRTO=gv300,3,,,,,,FFFF$' },
@@ -42,7 +50,10 @@ export const COMMAND_TABLES = {
       '10min': 'AT+GTFRI=gl300,1,1,0,,0000,0000,,600,1000,1000,,0,3600,0,,,,FFFF$',
       disab: 'AT+GTFRI=gl300,0,1,0,,0000,0000,,,,,,0,3600,0,,,,FFFF$',
     },
-    led_indicators: { on: 'AT+GTCFG=gl300,,,,,,,,,,1,,,,,,,,FFFF$', off: 'AT+GTCFG=gl300,,,,,,,,,,0,,,,,,,,FFFF$' },
+    led_indicators: {
+      on: 'AT+GTCFG=gl300,,,,,,,,,,1,,,,,,,,FFFF$',
+      off: 'AT+GTCFG=gl300,,,,,,,,,,0,,,,,,,,FFFF$',
+    },
     heartbeat: { on: 'AT+GTHBD=gl300,1,15,,,,FFFF$', off: 'AT+GTHBD=gl300,0,,,,,FFFF$' },
     reset_device: { reset: 'AT+GTRTO=gl300,3,,,,,,FFFF$' },
   },
@@ -70,7 +81,16 @@ export interface ActivationResult {
 
 function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
-  const target = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()));
+  const target = new Date(
+    Date.UTC(
+      d.getUTCFullYear(),
+      d.getUTCMonth() + months,
+      1,
+      d.getUTCHours(),
+      d.getUTCMinutes(),
+      d.getUTCSeconds(),
+    ),
+  );
   const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
   target.setUTCDate(Math.min(d.getUTCDate(), lastDay));
   return target.getTime();
@@ -234,7 +254,15 @@ export class World {
         if (idx >= 0) {
           rules[idx]!.imei = t.imei;
           if (speed !== undefined) rules[idx]!.speed = speed;
-        } else rules.push({ event_id: String(this.nextRuleId++), name, imei: t.imei, active: 'true', type: 'overspeed', speed: speed ?? '60' });
+        } else
+          rules.push({
+            event_id: String(this.nextRuleId++),
+            name,
+            imei: t.imei,
+            active: 'true',
+            type: 'overspeed',
+            speed: speed ?? '60',
+          });
       } else {
         if (idx >= 0) rules.splice(idx, 1);
         const over = rules.find((r) => r.name === 'Overspeed');
@@ -244,7 +272,16 @@ export class World {
     }
     let rule = rules.find((r) => r.name === alertName);
     if (on) {
-      if (!rule) rules.push((rule = { event_id: String(this.nextRuleId++), name: alertName, imei: '', active: 'true', type: alarm.type }));
+      if (!rule)
+        rules.push(
+          (rule = {
+            event_id: String(this.nextRuleId++),
+            name: alertName,
+            imei: '',
+            active: 'true',
+            type: alarm.type,
+          }),
+        );
       if (!rule.imei.split(',').includes(t.imei)) rule.imei = rule.imei ? `${rule.imei},${t.imei}` : t.imei;
     } else if (rule) without(rule);
   }
@@ -283,15 +320,28 @@ export class World {
 
   // ---- registration and top-up ---------------------------------------------------------------
 
-  activate(f: { imei: string; iccid: string; email: string; password: string; serviceDuration: string; deviceName: string }): ActivationResult {
-    const fail = (message: string): ActivationResult => ({ event: 'ERROR', object: 'ERROR', sensor: 'ERROR', message });
+  activate(f: {
+    imei: string;
+    iccid: string;
+    email: string;
+    password: string;
+    serviceDuration: string;
+    deviceName: string;
+  }): ActivationResult {
+    const fail = (message: string): ActivationResult => ({
+      event: 'ERROR',
+      object: 'ERROR',
+      sensor: 'ERROR',
+      message,
+    });
     if (this.trackers.has(f.imei)) return fail('This IMEI is already registered.');
     const item = this.stock.get(f.imei);
     if (!item) return fail('Unknown IMEI.');
     if (item.iccid !== f.iccid) return fail('The ICCID does not belong to this IMEI.');
     const months = DURATIONS[f.serviceDuration]!;
     let u = this.userByName(f.email);
-    if (u && u.password !== f.password && f.password !== this.opts.placeholderPassword) return fail('Wrong password for this account.');
+    if (u && u.password !== f.password && f.password !== this.opts.placeholderPassword)
+      return fail('Wrong password for this account.');
     if (!u) {
       if (f.password === this.opts.placeholderPassword) return fail('No account with this e-mail address.');
       const id = this.nextUserId++;
@@ -335,7 +385,12 @@ export class World {
     list.push(t.imei);
     this.owned.set(idKey(u.id), list);
     this.stock.delete(f.imei);
-    this.log.activations.push({ imei: f.imei, email: f.email, serviceDuration: f.serviceDuration, deviceName: f.deviceName });
+    this.log.activations.push({
+      imei: f.imei,
+      email: f.email,
+      serviceDuration: f.serviceDuration,
+      deviceName: f.deviceName,
+    });
     return { event: 'OK', object: 'OK', sensor: 'OK' };
   }
 
