@@ -1,11 +1,9 @@
 /**
- * Where the bench gets its tracker list replies: the local tracking service (simulator/server.ts)
- * when it is there, otherwise a synthetic fleet of the same record form. Either way every tracker
- * moves between two replies, as in a busy fleet at the 10-second refresh.
+ * Where the bench gets its tracker list replies: the local tracking service on free ports of its
+ * own, or a synthetic fleet of the same record form when it does not answer. Either way every
+ * tracker moves between two replies, as in a busy fleet at the 10-second refresh.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { startSimulator } from '../simulator/server';
 
 export interface Fleet {
   /** "simulator" or "synthetic", for the report. */
@@ -142,34 +140,11 @@ export class SyntheticFleet implements Fleet {
   async close(): Promise<void> {}
 }
 
-/** What startSimulator may hand back; read defensively, its form is the simulator's own. */
-interface SimulatorHandle {
-  url?: string;
-  baseUrl?: string;
-  serviceUrl?: string;
-  port?: number;
-  close?: () => unknown;
-  stop?: () => unknown;
-}
-
-/** The local tracking service with its scale account, or null when it is not there (yet). */
+/** The local tracking service with its scale account, on free ports of its own. */
 async function openSimulator(trackers: number): Promise<Fleet | null> {
-  const file = resolve('simulator/server.ts');
-  if (!existsSync(file)) return null;
-  const mod = (await import(pathToFileURL(file).href)) as {
-    startSimulator?: (options: Record<string, unknown>) => unknown;
-  };
-  if (typeof mod.startSimulator !== 'function') return null;
-  const handle = ((await mod.startSimulator({ trackers, quiet: true })) ?? {}) as SimulatorHandle;
-  const base = (
-    handle.url ??
-    handle.baseUrl ??
-    handle.serviceUrl ??
-    (handle.port ? `http://127.0.0.1:${handle.port}` : 'http://localhost:8090')
-  ).replace(/\/$/, '');
-  const close = async (): Promise<void> => {
-    await (handle.close ?? handle.stop)?.call(handle);
-  };
+  const sim = await startSimulator({ fleetTrackers: trackers, port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
+  const base = sim.urls.service.replace(/\/$/, '');
+  const close = (): Promise<void> => sim.close();
   try {
     const login = await fetch(`${base}/api/mobilapp/login.php`, {
       method: 'POST',

@@ -1,16 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
+import { signIn as signInAs } from './support';
 
 type Account = { username: string; password: string };
 
-async function signIn(page: Page, account: Account = ACCOUNTS.owner): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/loginnew\//);
-  await page.locator('ion-input[name="username"] input').fill(account.username);
-  await page.locator('ion-input[name="password"] input').fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/homev2\//);
-}
+const signIn = (page: Page, account: Account = ACCOUNTS.owner): Promise<void> =>
+  signInAs(page, account.username, account.password);
 
 const markers = (page: Page): Locator => page.locator('.homev2-map .leaflet-marker-pane .tracker-marker');
 const tab = (page: Page, name: string): Locator =>
