@@ -22,10 +22,27 @@ import {
 import { addOctave, fractal, latticeHash, pixelGrain } from './noise';
 import { Canvas, TILE, tileFrame, type Rgb, type TileFrame } from './raster';
 
-export type TileStyle = 'street' | 'satellite' | 'hybrid';
+interface RoadColours {
+  fill: Rgb;
+  casing: Rgb;
+}
 
-/** The street style's colours (tests look for them). */
-export const STREET = {
+/** Colours of a street map. */
+export interface StreetPalette {
+  sea: Rgb;
+  land: Rgb;
+  urban: Rgb;
+  border: Rgb;
+  motorway: RoadColours;
+  major: RoadColours;
+  minor: RoadColours;
+  placeInk: Rgb;
+  districtInk: Rgb;
+  halo: Rgb;
+}
+
+/** The map server's own street style. */
+export const STREET: StreetPalette = {
   sea: [170, 211, 223],
   land: [242, 239, 233],
   urban: [224, 222, 220],
@@ -36,7 +53,40 @@ export const STREET = {
   placeInk: [52, 52, 56],
   districtInk: [100, 96, 104],
   halo: [255, 255, 255],
-} as const satisfies Record<string, Rgb | { fill: Rgb; casing: Rgb }>;
+};
+
+/**
+ * The street sources in their own colours, so that switching between them visibly changes the
+ * map: a cooler one with yellow main roads, a grey one, and a pinker one.
+ */
+export const STREET_PALETTES = {
+  veltmark: STREET,
+  bing: {
+    ...STREET,
+    sea: [155, 196, 232],
+    land: [246, 244, 238],
+    urban: [234, 232, 226],
+    motorway: { fill: [242, 196, 88], casing: [196, 140, 40] },
+    major: { fill: [255, 236, 150], casing: [210, 180, 90] },
+  },
+  mapbox: {
+    ...STREET,
+    sea: [117, 207, 240],
+    land: [236, 234, 230],
+    urban: [226, 224, 222],
+    motorway: { fill: [255, 160, 104], casing: [214, 110, 60] },
+    major: { fill: [255, 255, 255], casing: [180, 178, 176] },
+    minor: { fill: [255, 255, 255], casing: [210, 208, 206] },
+  },
+  osm: {
+    ...STREET,
+    urban: [222, 220, 220],
+    motorway: { fill: [233, 144, 160], casing: [220, 42, 103] },
+    major: { fill: [249, 178, 156], casing: [200, 80, 60] },
+  },
+} as const satisfies Record<string, StreetPalette>;
+
+export type StreetSource = keyof typeof STREET_PALETTES;
 
 /** The satellite style's reference colours. */
 export const SATELLITE = {
@@ -182,25 +232,25 @@ function urbanField(z: number, x: number, y: number, f: TileFrame): UrbanField |
 
 // ---------------------------------------------------------------------------------------------
 
-function renderStreet(z: number, x: number, y: number): Canvas {
+function renderStreet(P: StreetPalette, z: number, x: number, y: number): Canvas {
   const c = new Canvas();
   const f = tileFrame(z, x, y);
   const box = tileBox(z, x, y);
   const lat = tileCentreLat(z, y);
-  c.fill(STREET.sea);
+  c.fill(P.sea);
   fillLand(c, z, box, f);
-  c.paint(STREET.land);
+  c.paint(P.land);
   const urban = urbanField(z, x, y, f);
-  if (urban) c.paint(STREET.urban, 0.9, urban.density);
+  if (urban) c.paint(P.urban, 0.9, urban.density);
   if (z >= 2) {
     strokeBorders(c, z, tileBox(z, x, y, 2 / f.scale), f, z < 4 ? 0.35 : z < 7 ? 0.55 : 0.8);
-    c.paint(STREET.border);
+    c.paint(P.border);
   }
   if (z >= 7 && nearCity(z, x, y, 0)) {
     for (const cls of CLASSES) {
       const w = roadWidth(cls, z, lat);
       if (w <= 0) continue;
-      const colours = STREET[cls];
+      const colours = P[cls];
       if (w >= 2) {
         strokeRoads(c, cls, box, f, w / 2 + Math.max(0.8, w * 0.12));
         c.paint(colours.casing);
@@ -213,7 +263,7 @@ function renderStreet(z: number, x: number, y: number): Canvas {
       }
     }
   }
-  drawLabels(c, z, f, STREET.placeInk, STREET.districtInk, STREET.halo, STREET.placeInk);
+  drawLabels(c, z, f, P.placeInk, P.districtInk, P.halo, P.placeInk);
   return c;
 }
 
@@ -289,7 +339,7 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
         gg = mix(gg, S.crop[1], crop) * shade;
         b = mix(b, S.crop[2], crop) * shade;
       }
-      const desert = desertBelt * clamp01(0.55 + regional[i]!);
+      const desert = desertBelt * clamp01(0.8 + regional[i]!);
       r = mix(r, S.sand[0], desert);
       gg = mix(gg, S.sand[1], desert);
       b = mix(b, S.sand[2], desert);
@@ -342,8 +392,18 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
   return c;
 }
 
+/** What a tile source draws: a street map in a source's colours, or imagery with or without labels. */
+export type TileLook = { kind: 'street'; source: StreetSource } | { kind: 'satellite' } | { kind: 'hybrid' };
+
+/** A short stable name of a look, for cache keys. */
+export const lookKey = (look: TileLook): string =>
+  look.kind === 'street' ? `street-${look.source}` : look.kind;
+
 /** One 256-pixel tile as PNG. */
-export function renderTile(style: TileStyle, z: number, x: number, y: number): Buffer {
-  const c = style === 'street' ? renderStreet(z, x, y) : renderSatellite(z, x, y, style === 'hybrid');
+export function renderTile(look: TileLook, z: number, x: number, y: number): Buffer {
+  const c =
+    look.kind === 'street'
+      ? renderStreet(STREET_PALETTES[look.source], z, x, y)
+      : renderSatellite(z, x, y, look.kind === 'hybrid');
   return c.png();
 }
