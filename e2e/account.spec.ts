@@ -20,6 +20,11 @@ async function goToLogin(page: Page) {
   return topPage(page);
 }
 
+// Some journeys change the password or the names: each starts from the demo data.
+test.beforeEach(async ({ page }) => {
+  await resetService(page);
+});
+
 test.describe('sign-in screen', () => {
   test('a README account signs in and reaches the map', async ({ page }) => {
     const login = await goToLogin(page);
@@ -143,10 +148,6 @@ test.describe('terms', () => {
 });
 
 test.describe('settings', () => {
-  test.beforeEach(async ({ page }) => {
-    await resetService(page);
-  });
-
   test('changes are stored and survive a reload', async ({ page }) => {
     await signIn(page, OWNER.username, OWNER.password);
     await openFromMenu(page, 'Settings', /\/settings\//);
@@ -199,6 +200,8 @@ test.describe('settings', () => {
   });
 
   test('the instant-notification switch follows the server', async ({ page }) => {
+    // The preference belongs to a push device: this session plays a phone that has registered one.
+    await page.addInitScript(() => localStorage.setItem('pelrix_pushtoken', 'e2e-push-device'));
     await signIn(page, OWNER.username, OWNER.password);
     await openFromMenu(page, 'Settings', /\/settings\//);
     const toggle = topPage(page).getByRole('switch', { name: 'Display Instant Notifications' });

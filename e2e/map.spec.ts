@@ -1,11 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { signIn as signInAs } from './support';
+import { resetService, signIn as signInAs } from './support';
 
 type Account = { username: string; password: string };
 
 const signIn = (page: Page, account: Account = ACCOUNTS.owner): Promise<void> =>
   signInAs(page, account.username, account.password);
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page);
+});
 
 const markers = (page: Page): Locator => page.locator('.homev2-map .leaflet-marker-pane .tracker-marker');
 const tab = (page: Page, name: string): Locator =>

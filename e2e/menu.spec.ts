@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openMenu, signIn } from './support';
+import { openMenu, resetService, signIn } from './support';
 
 const ENTRIES: [string, RegExp][] = [
   ['Devices', /\/devices-list\//],
@@ -11,6 +11,10 @@ const ENTRIES: [string, RegExp][] = [
   ['Terms & Conditions', /\/terms\//],
   ['Technical Support', /\/contact\//],
 ];
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page);
+});
 
 test.describe('side menu', () => {
   test('reaches every top-level screen, marking the chosen entry', async ({ page }) => {

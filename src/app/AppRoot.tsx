@@ -89,7 +89,9 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
             key={modal.id}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
-            onDidDismiss={() => nav.dismissed(modal.id)}
+            // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in
+            // the same commit makes React remove those nodes twice (a blank screen).
+            onDidDismiss={() => setTimeout(() => nav.dismissed(modal.id), 0)}
           >
             <Page params={modal.params} />
           </IonModal>
