@@ -1,5 +1,8 @@
 /** A 5 × 7 capital-letter bitmap font for place labels on the tiles. */
-import { TILE, type Rgb } from './raster';
+import { TILE as TILE_SIZE, type Rgb } from './raster';
+
+// A module-local copy: an imported binding is a property read on every use in the pixel loops.
+const TILE = TILE_SIZE;
 
 const ROWS = 7;
 const COLS = 5;

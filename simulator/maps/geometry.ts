@@ -33,8 +33,9 @@ function resolutionFor(z: number): Resolution {
 }
 
 /** Shapes whose box meets the given box. */
-export function* shapesIn(shapes: MercatorShapes, b: Box): Generator<Float64Array> {
+export function shapesIn(shapes: MercatorShapes, b: Box): Float64Array[] {
   const { rings, boxes } = shapes;
+  const out: Float64Array[] = [];
   for (let i = 0; i < rings.length; i++) {
     if (
       boxes[4 * i]! > b.maxX ||
@@ -43,9 +44,12 @@ export function* shapesIn(shapes: MercatorShapes, b: Box): Generator<Float64Arra
       boxes[4 * i + 3]! < b.minY
     )
       continue;
-    yield rings[i]!;
+    out.push(rings[i]!);
   }
+  return out;
 }
+
+export const bordersFor = (z: number): MercatorShapes => borderShapes(resolutionFor(z));
 
 const landCache = new Map<Resolution, MercatorShapes>();
 
@@ -95,7 +99,6 @@ export function acrossAntimeridian(shapes: MercatorShapes): MercatorShapes {
   }
   return withBoxes(rings);
 }
-export const bordersFor = (z: number): MercatorShapes => borderShapes(resolutionFor(z));
 
 // ---------------------------------------------------------------------------------------------
 // Roads

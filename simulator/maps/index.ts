@@ -28,6 +28,16 @@ export function tilePng(look: TileLook, z: number, x: number, y: number): Buffer
   return tiles.get(`${lookKey(look)}/${z}/${x}/${y}`, () => renderTile(look, z, x, y));
 }
 
+/**
+ * Loads the land data and the prepared roads and renders one tile of each look, which otherwise
+ * happens on the first tile request (about a second). Optional: call it once after start-up.
+ */
+export function prepareMapData(): void {
+  for (const z of [2, 4, 10]) tilePng({ kind: 'street', source: 'veltmark' }, z, 0, 0);
+  tilePng({ kind: 'hybrid' }, 10, 505, 329);
+  reverseGeocode(53.4794, -2.2453);
+}
+
 const png = (look: TileLook, z: number, x: number, y: number): Reply =>
   binary(tilePng(look, z, x, y), 'image/png', 3600);
 

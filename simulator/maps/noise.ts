@@ -2,7 +2,10 @@
  * Value noise fixed to the ground: lattices at fixed Web Mercator levels, so the same place has
  * the same texture in every tile and at every zoom, and tiles join without seams.
  */
-import { TILE } from './raster';
+import { TILE as TILE_SIZE } from './raster';
+
+// A module-local copy: an imported binding is a property read on every use in the pixel loops.
+const TILE = TILE_SIZE;
 
 /** A hash of two lattice coordinates and a seed, in [0, 1). */
 export function latticeHash(ix: number, iy: number, seed: number): number {

@@ -20,7 +20,10 @@ import {
   type Box,
 } from './geometry';
 import { addOctave, fractal, latticeHash, pixelGrain } from './noise';
-import { Canvas, TILE, tileFrame, type Rgb, type TileFrame } from './raster';
+import { Canvas, TILE as TILE_SIZE, tileFrame, type Rgb, type TileFrame } from './raster';
+
+// A module-local copy: an imported binding is a property read on every use in the pixel loops.
+const TILE = TILE_SIZE;
 
 interface RoadColours {
   fill: Rgb;
@@ -196,38 +199,54 @@ function tileCentreLat(z: number, y: number): number {
 const nearCity = (z: number, x: number, y: number, margin: number) =>
   boxesMeet(tileBox(z, x, y, margin), networkBox());
 
-/** Local metres of the centre of every tile pixel: columns and rows separately. */
-function localAxes(f: TileFrame): { xs: Float64Array; ys: Float64Array } {
-  const xs = new Float64Array(TILE);
-  const ys = new Float64Array(TILE);
-  // Local x depends on longitude only and y on latitude only.
-  for (let p = 0; p < TILE; p++) {
-    xs[p] = toLocal(ORIGIN.lat, lngOfMercX((f.ox + p + 0.5) / f.scale)).x;
-    ys[p] = toLocal(latOfMercY((f.oy + p + 0.5) / f.scale), ORIGIN.lng).y;
-  }
-  return { xs, ys };
-}
-
 interface UrbanField {
   density: Float32Array;
   /** How much room there is for parks: none in the dense centre. */
   open: Float32Array;
 }
 
+// Both fields change slowly across a tile, so they are worked out every STEP pixels and blended.
+const STEP = 8;
+const GRID = TILE / STEP + 1;
+
 function urbanField(z: number, x: number, y: number, f: TileFrame): UrbanField | null {
   if (z < 7 || !nearCity(z, x, y, 0.002)) return null;
-  const { xs, ys } = localAxes(f);
-  const density = new Float32Array(TILE * TILE);
-  const open = new Float32Array(TILE * TILE);
+  // Local x depends on longitude only and y on latitude only.
+  const xs = new Float64Array(GRID);
+  const ys = new Float64Array(GRID);
+  for (let g = 0; g < GRID; g++) {
+    xs[g] = toLocal(ORIGIN.lat, lngOfMercX((f.ox + g * STEP) / f.scale)).x;
+    ys[g] = toLocal(latOfMercY((f.oy + g * STEP) / f.scale), ORIGIN.lng).y;
+  }
+  const dGrid = new Float32Array(GRID * GRID);
+  const oGrid = new Float32Array(GRID * GRID);
   let any = false;
-  for (let py = 0; py < TILE; py++)
-    for (let px = 0; px < TILE; px++) {
-      const d = urbanDensity(xs[px]!, ys[py]!);
+  for (let gy = 0; gy < GRID; gy++)
+    for (let gx = 0; gx < GRID; gx++) {
+      const d = urbanDensity(xs[gx]!, ys[gy]!);
       if (d > 0) any = true;
-      density[py * TILE + px] = d;
-      open[py * TILE + px] = clamp01((Math.hypot(xs[px]!, ys[py]!) - 1200) / 1500);
+      dGrid[gy * GRID + gx] = d;
+      oGrid[gy * GRID + gx] = clamp01((Math.hypot(xs[gx]!, ys[gy]!) - 1200) / 1500);
     }
-  return any ? { density, open } : null;
+  if (!any) return null;
+  return { density: upsample(dGrid), open: upsample(oGrid) };
+}
+
+function upsample(grid: Float32Array): Float32Array {
+  const out = new Float32Array(TILE * TILE);
+  for (let py = 0; py < TILE; py++) {
+    const gy = Math.floor(py / STEP);
+    const ty = (py % STEP) / STEP;
+    for (let px = 0; px < TILE; px++) {
+      const gx = Math.floor(px / STEP);
+      const tx = (px % STEP) / STEP;
+      const k = gy * GRID + gx;
+      const top = grid[k]! + (grid[k + 1]! - grid[k]!) * tx;
+      const bottom = grid[k + GRID]! + (grid[k + GRID + 1]! - grid[k + GRID]!) * tx;
+      out[py * TILE + px] = top + (bottom - top) * ty;
+    }
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -290,7 +309,9 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
   const soil = fractal(z, x, y, 10, 14, 0.6, 29);
   const sea = fractal(z, x, y, 4, 9, 0.6, 37);
   const cellPx = (level: number) => TILE * 2 ** (z - level);
-  const fieldsOn = detail(cellPx(16) / 4);
+  const fieldCell = cellPx(16);
+  const roofCell = cellPx(21);
+  const fieldsOn = detail(fieldCell / 4);
   const warp = new Float32Array(TILE * TILE);
   if (fieldsOn > 0) {
     addOctave(warp, z, x, y, 14, 0.5, 41);
@@ -299,7 +320,7 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
   const urban = urbanField(z, x, y, f);
   const trees = urban ? fractal(z, x, y, 16, 19, 0.6, 47) : null;
   const parks = urban ? fractal(z, x, y, 13, 15, 0.6, 71) : null;
-  const roofContrast = detail(cellPx(21));
+  const roofContrast = detail(roofCell);
   const grainAmp = 3 + 5 * detail(cellPx(22));
   const S = SATELLITE;
   const rgb = c.rgb;
@@ -330,8 +351,8 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
       gg = mix(gg, S.brown[1], brown);
       b = mix(b, S.brown[2], brown);
       if (fieldsOn > 0) {
-        const u = Math.floor((f.ox + px + 0.5) / cellPx(16) + warp[i]!);
-        const v = Math.floor((f.oy + py + 0.5) / cellPx(16) - warp[i]!);
+        const u = Math.floor((f.ox + px + 0.5) / fieldCell + warp[i]!);
+        const v = Math.floor((f.oy + py + 0.5) / fieldCell - warp[i]!);
         const h = latticeHash(u, v, 53);
         const shade = 1 + (latticeHash(u, v, 59) - 0.5) * 0.2 * fieldsOn;
         const crop = h < 0.16 ? 0.45 * fieldsOn : 0;
@@ -349,9 +370,8 @@ function renderSatellite(z: number, x: number, y: number, labels: boolean): Canv
       const d = urban ? urban.density[i]! : 0;
       if (d > 0) {
         // Rooftops a few metres across, with street trees and parks left green.
-        const cell = cellPx(21);
-        const u = Math.floor((f.ox + px + 0.5) / cell + 2 * warp[i]!);
-        const v = Math.floor((f.oy + py + 0.5) / cell - 2 * warp[i]!);
+        const u = Math.floor((f.ox + px + 0.5) / roofCell + 2 * warp[i]!);
+        const v = Math.floor((f.oy + py + 0.5) / roofCell - 2 * warp[i]!);
         const h = latticeHash(u, v, 67);
         const tone = 1 + (h - 0.5) * 0.3 * roofContrast;
         const red = h > 0.88 ? 0.35 * roofContrast : 0;
