@@ -12,6 +12,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 const markers = (page: Page): Locator => page.locator('.homev2-map .leaflet-marker-pane .tracker-marker');
+/** Markers or cluster bubbles: the first view (zoom 8) gathers the demo area's trackers in one bubble. */
+const onMap = (page: Page): Locator =>
+  page.locator('.homev2-map .leaflet-marker-pane').locator('.tracker-marker, .marker-cluster');
 const tab = (page: Page, name: string): Locator =>
   page.getByRole('toolbar', { name: 'Map tabs' }).getByRole('button', { name });
 const sheet = (page: Page): Locator => page.locator('.map-sheet');
@@ -35,39 +38,37 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
 }
 
 test.describe('live map', () => {
-  test.beforeEach(async ({ page }) => {
-    // Start-up writes "mph" only when nothing is stored; this run shows km/h.
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('speedDisplay')) localStorage.setItem('speedDisplay', 'kph');
-    });
-  });
-
   test('markers appear, and move after a refresh tick', async ({ page }) => {
     await signIn(page);
-    await expect(markers(page).first()).toBeVisible();
+    await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/map-all.png' });
-    // Follow one tracker closely, so that its movement shows in pixels.
-    await tab(page, 'DEVICES').click();
-    await expect(sheet(page)).toBeVisible();
+    // Follow a moving tracker closely, so that its movement shows in pixels.
+    let title = '';
+    for (let i = 0; i < 14 && title === ''; i++) {
+      await tab(page, 'DEVICES').click();
+      await expect(sheet(page)).toBeVisible();
+      if (((await row(page, 'Status').textContent()) ?? '').startsWith('Moving'))
+        title = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+    }
+    expect(title, 'a moving tracker in the demo account').not.toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
-    const before = await markerPositions(page);
+    const before = (await markerPositions(page)).get(title);
+    expect(before).toBeDefined();
     // A fetch started at one tick reaches the map at the next.
     await expect
-      .poll(
-        async () => {
-          const now = await markerPositions(page);
-          return [...now].some(([title, at]) => before.has(title) && before.get(title) !== at);
-        },
-        { timeout: 35_000, intervals: [1_000] },
-      )
-      .toBe(true);
+      .poll(async () => (await markerPositions(page)).get(title), { timeout: 35_000, intervals: [1_000] })
+      .not.toBe(before);
   });
 
   test('a marker tap opens the sheet with address, speed in the chosen unit and battery', async ({
     page,
   }) => {
     await signIn(page);
+    // A sign-in after a sign-out leaves the unit unset (shown as mph); a chosen "kph" survives start-up.
+    await page.evaluate(() => localStorage.setItem('speedDisplay', 'kph'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/homev2\//);
     await tab(page, 'DEVICES').click();
     const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
     await page.getByRole('button', { name: 'Close' }).click();
@@ -115,7 +116,7 @@ test.describe('live map', () => {
     await expect(panel).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('5');
     await expect(page.locator('.homev2-map img.leaflet-tile[src*="World_Imagery"]').first()).toBeAttached();
-    await expect(markers(page).first()).toBeVisible();
+    await expect(onMap(page).first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/map-satellite.png' });
   });
 });
@@ -125,7 +126,7 @@ test.describe('live map in landscape', () => {
 
   test('hides the header and puts the tab strip on the right', async ({ page }) => {
     await signIn(page);
-    await expect(markers(page).first()).toBeVisible();
+    await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.page-homev2 ion-header')).toHaveCount(0);
     const strip = await page.getByRole('toolbar', { name: 'Map tabs' }).boundingBox();
     expect(strip).toMatchObject({ x: 844 - 70, width: 70, y: 0, height: 390 });
