@@ -121,6 +121,22 @@ test.describe('live map', () => {
   });
 });
 
+test.describe('street view', () => {
+  test('with no panorama service it reports "Streetview not found" and OK leads back to the map', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Street view' }).click();
+    await expect(page).toHaveURL(/\/streetview\//);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Streetview not found');
+    await page.screenshot({ path: 'e2e/artifacts/map-streetview.png' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    await expect(onMap(page).first()).toBeVisible();
+  });
+});
+
 test.describe('live map in landscape', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
