@@ -28,3 +28,9 @@ export async function openMenu(page: Page): Promise<void> {
   await topPage(page).locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
+
+/** Makes the local service misbehave on one path until the next reset. */
+export async function setFault(page: Page, path: string, fault: string): Promise<void> {
+  const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault } });
+  expect(reply.ok()).toBe(true);
+}
