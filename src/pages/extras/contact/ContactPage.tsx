@@ -32,7 +32,7 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
   return (
     <IonPage className="page-contact">
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonMenuButton menu="myMenu" />
           </IonButtons>

@@ -25,7 +25,7 @@ const TermsPage = observer(function TermsPage({ params }: PageProps) {
   return (
     <IonPage className="page-terms">
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="start">
             {model.showBack ? (
               // The back button's own look, but going back through the navigation model.

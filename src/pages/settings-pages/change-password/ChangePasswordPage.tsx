@@ -51,7 +51,7 @@ const ChangePasswordPage = observer(function ChangePasswordPage(_props: PageProp
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="end">
             <IonButton aria-label="Close" onClick={() => model.close()}>
               <IonIcon slot="icon-only" icon={close} />

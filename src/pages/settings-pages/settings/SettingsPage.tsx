@@ -35,7 +35,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
   return (
     <IonPage className="page-settings">
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonMenuButton menu="myMenu" />
           </IonButtons>
