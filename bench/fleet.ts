@@ -142,7 +142,13 @@ export class SyntheticFleet implements Fleet {
 
 /** The local tracking service with its scale account, on free ports of its own. */
 async function openSimulator(trackers: number): Promise<Fleet | null> {
-  const sim = await startSimulator({ fleetTrackers: trackers, port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
+  const sim = await startSimulator({
+    fleetTrackers: trackers,
+    port: 0,
+    mapPort: 0,
+    geocoderPort: 0,
+    quiet: true,
+  });
   const base = sim.urls.service.replace(/\/$/, '');
   const close = (): Promise<void> => sim.close();
   try {
@@ -179,7 +185,9 @@ async function openSimulator(trackers: number): Promise<Fleet | null> {
       close,
     };
   } catch (error) {
-    console.warn(`The local tracking service did not answer as expected (${String(error)}); using a synthetic fleet.`);
+    console.warn(
+      `The local tracking service did not answer as expected (${String(error)}); using a synthetic fleet.`,
+    );
     await close();
     return null;
   }

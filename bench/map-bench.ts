@@ -10,7 +10,12 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import arrowGreen from '../src/assets/icon/arrow-green.svg';
 import arrowRed from '../src/assets/icon/arrow-red.svg';
-import { TrackerLayer, type TrackerIcon, type TrackerMarker, type TrackerMove } from '../src/components/map/tracker-layer';
+import {
+  TrackerLayer,
+  type TrackerIcon,
+  type TrackerMarker,
+  type TrackerMove,
+} from '../src/components/map/tracker-layer';
 
 export type WayName = 'layer' | 'markercluster';
 
@@ -113,7 +118,12 @@ class MarkerClusterWay implements Way {
   private icon(icon: TrackerIcon): L.Icon {
     let made = this.icons.get(icon);
     if (!made) {
-      made = L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor, className: icon.className });
+      made = L.icon({
+        iconUrl: icon.url,
+        iconSize: icon.size,
+        iconAnchor: icon.anchor,
+        className: icon.className,
+      });
       this.icons.set(icon, made);
     }
     return made;
@@ -172,7 +182,13 @@ async function runTick(n: number): Promise<{ scriptMs: number; untilPaintedMs: n
   const moves: TrackerMove[] = new Array(cache.length);
   for (let i = 0; i < cache.length; i++) {
     const r = cache[i];
-    moves[i] = { id: r.imei, lat: Number(r.lat), lng: Number(r.lng), rotation: (Number(r.angle) || 0) / 2, item: r };
+    moves[i] = {
+      id: r.imei,
+      lat: Number(r.lat),
+      lng: Number(r.lng),
+      rotation: (Number(r.angle) || 0) / 2,
+      item: r,
+    };
   }
   way.moveMarkers(moves);
   const t1 = performance.now();
@@ -194,7 +210,8 @@ window.bench = {
         [90, 180],
       ],
     }).setView(options.center, options.zoom);
-    way = options.way === 'layer' ? new LayerWay(map, options.trails) : new MarkerClusterWay(map, options.trails);
+    way =
+      options.way === 'layer' ? new LayerWay(map, options.trails) : new MarkerClusterWay(map, options.trails);
     cache = [];
     await painted();
   },

@@ -21,7 +21,12 @@ const COUNTS = [1000, 10000] as const;
 const VIEWPORT = { width: 390, height: 844 };
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
 const FIRST_ZOOM = 8;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
 
 type Count = (typeof COUNTS)[number];
 /** BENCH_WAYS=layer skips the slow comparison while tuning; the full run needs both. */
@@ -46,7 +51,11 @@ interface SessionFigures {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+  return s.length
+    ? s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    : NaN;
 };
 
 async function freePort(): Promise<number> {
@@ -143,7 +152,8 @@ async function session(
       busy.push(f.busyMs);
       longest = Math.max(longest, f.longestMs);
     }
-    if (busy.length !== ticks.measured) throw new Error(`found ${busy.length} of ${ticks.measured} ticks in the trace`);
+    if (busy.length !== ticks.measured)
+      throw new Error(`found ${busy.length} of ${ticks.measured} ticks in the trace`);
 
     const idle = await pan(page, null);
     await page.evaluate((r) => window.bench.load(r), reply());
@@ -175,7 +185,13 @@ interface Check {
 }
 
 const fmt = (v: number, unit: Check['unit']): string =>
-  Number.isNaN(v) ? '-' : unit === '×' ? `${v.toFixed(1)}×` : unit === 'frames' ? `${v}` : `${v.toFixed(1)} ms`;
+  Number.isNaN(v)
+    ? '-'
+    : unit === '×'
+      ? `${v.toFixed(1)}×`
+      : unit === 'frames'
+        ? `${v}`
+        : `${v.toFixed(1)} ms`;
 
 function table(checks: Check[]): string {
   const rows = [
@@ -206,7 +222,9 @@ async function main(): Promise<void> {
   try {
     const raw: string[] = [];
     for (let k = 0; k < 14; k++) raw.push(await fleet.reply(Math.max(...COUNTS)));
-    console.log(`trackers from: ${fleet.source}; viewport ${VIEWPORT.width}×${VIEWPORT.height}, zoom ${FIRST_ZOOM}`);
+    console.log(
+      `trackers from: ${fleet.source}; viewport ${VIEWPORT.width}×${VIEWPORT.height}, zoom ${FIRST_ZOOM}`,
+    );
     for (const count of COUNTS) {
       const replies = raw.map((r) => activeSlice(r, count));
       const first = (JSON.parse(replies[0]) as { lat: string | number; lng: string | number }[])[0];
@@ -218,7 +236,13 @@ async function main(): Promise<void> {
           const ticks = slow ? { warm: 1, measured: 2 } : { warm: 3, measured: 7 };
           const key = `${way}/${count}/${trails ? 'trails' : 'no-trails'}`;
           const t0 = Date.now();
-          figures[key] = await session(browser, page.url, replies, { way, trails, center, zoom: FIRST_ZOOM }, ticks);
+          figures[key] = await session(
+            browser,
+            page.url,
+            replies,
+            { way, trails, center, zoom: FIRST_ZOOM },
+            ticks,
+          );
           const f = figures[key];
           console.log(
             `  ${key.padEnd(34)} first draw ${f.firstDrawMs.toFixed(1)} ms, tick ${f.tickMs.toFixed(1)} ms ` +
@@ -286,7 +310,10 @@ async function main(): Promise<void> {
         unit: 'ms',
         budget: big ? 50 : 16,
         kind: 'max',
-        reference: Math.max(get('markercluster', count, false).longestMs, get('markercluster', count, true).longestMs),
+        reference: Math.max(
+          get('markercluster', count, false).longestMs,
+          get('markercluster', count, true).longestMs,
+        ),
       },
       {
         figure: 'frames dropped panning through a tick',
