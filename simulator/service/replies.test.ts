@@ -109,7 +109,10 @@ describe('tracker list and map data', () => {
     expect(of(TRACKERS.oldTransit.imei).active).toBe('0');
     expect(of(TRACKERS.spareUnit.imei).active).toBe('false');
     expect(of(TRACKERS.tomsBag.imei)).toMatchObject({ loc_valid: 0, params: '' });
-    expect(of(TRACKERS.truck1.imei).params).toMatch(/^"\{.*\}"$/);
+    // The list gives params as JSON text or as nothing (the quoted form belongs to the events).
+    for (const o of objects)
+      if (o.params !== '') expect(JSON.parse(o.params as string), o.name as string).toBeTypeOf('object');
+    expect(JSON.parse(of(TRACKERS.truck1.imei).params as string)).toHaveProperty('acc');
     expect(JSON.parse(of(TRACKERS.van3.imei).params as string)).toHaveProperty('acc');
     expect(typeof of(TRACKERS.truck1.imei).lat).toBe('string');
     expect(new Set(objects.map((o) => o.protocol))).toEqual(new Set(['queclink', 'gl300a']));
@@ -331,6 +334,33 @@ describe('alert rules and events', () => {
     expect(one.length).toBeGreaterThan(0);
     expect(new Set(one.map((e) => e.imei))).toEqual(new Set([TRACKERS.van3.imei]));
     expect(await s.postJ('/api/mobilapp/events_v2.php', { ...body, imei: null })).toEqual(all);
+  });
+});
+
+describe('event params', () => {
+  it.each([
+    ['JSON text with ignition', TRACKERS.van3.imei, 'json', 'acc'],
+    ['JSON text with battery', TRACKERS.bike.imei, 'json', 'batp'],
+    ['quoted JSON text with ignition', TRACKERS.truck1.imei, 'quoted', 'acc'],
+    ['quoted JSON text with battery', TRACKERS.dogCollar.imei, 'quoted', 'batp'],
+    ['nothing', TRACKERS.tomsBag.imei, 'empty', ''],
+  ])('come as %s', async (_what, imei, form, member) => {
+    const events = await s.postJ<Obj[]>('/api/mobilapp/events_v2.php', {
+      user_id: owner.id,
+      manager_id: owner.manager_id,
+      privileges: owner.privileges,
+      imei,
+    });
+    expect(events.length).toBeGreaterThan(0);
+    for (const e of events) {
+      const p = e.params as string;
+      if (form === 'empty') expect(p).toBe('');
+      else if (form === 'json') expect(JSON.parse(p)).toHaveProperty(member);
+      else {
+        expect(p).toMatch(/^"\{.*\}"$/);
+        expect(JSON.parse(p.slice(1, -1))).toHaveProperty(member);
+      }
+    }
   });
 });
 

@@ -24,6 +24,7 @@ export interface User {
 }
 
 export type ActiveText = '1' | '0' | 'true' | 'false';
+/** How a tracker's params read: JSON text, JSON text quoted once more in its events, or nothing. */
 export type ParamsStyle = 'json' | 'quoted' | 'empty';
 export type IgnitionInputs = 'both' | 'acc' | 'di1' | 'none';
 

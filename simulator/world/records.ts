@@ -66,10 +66,18 @@ export function paramsAt(t: Tracker, s: MotionState, sec: number): Record<string
   return p;
 }
 
-/** Params as this tracker's firmware sends them: JSON text, JSON text in quotes, or nothing. */
+/** Params as the tracker list gives them: JSON text, or nothing. */
 export function paramsText(t: Tracker, s: MotionState, sec: number): string {
   if (t.paramsStyle === 'empty') return '';
-  const j = JSON.stringify(paramsAt(t, s, sec));
+  return JSON.stringify(paramsAt(t, s, sec));
+}
+
+/**
+ * Params as the event log keeps them: some firmware families' events arrive with the JSON text
+ * wrapped in one more pair of double quotes, which the event log stores as it came.
+ */
+export function eventParamsText(t: Tracker, s: MotionState, sec: number): string {
+  const j = paramsText(t, s, sec);
   return t.paramsStyle === 'quoted' ? `"${j}"` : j;
 }
 
@@ -246,7 +254,7 @@ function routeEvent(t: Tracker, e: TrackerEvent): unknown[] {
     altitudeText(t, s.x, s.y),
     s.angle,
     reportedSpeed(t.motion, s, e.t),
-    paramsText(t, s, e.t),
+    eventParamsText(t, s, e.t),
     e.type,
   ];
 }
@@ -261,7 +269,7 @@ export function eventRecord(t: Tracker, e: TrackerEvent): Record<string, unknown
     name: t.name,
     event_desc: eventDescription(e.type, t.name),
     type: e.type,
-    params: paramsText(t, s, e.t),
+    params: eventParamsText(t, s, e.t),
     speed: reportedSpeed(t.motion, s, e.t),
     lat: Number(lat.toFixed(6)),
     lng: Number(lng.toFixed(6)),
