@@ -31,6 +31,30 @@ describe('language choice at start and on the settings screen', () => {
     expect(tr.t('DEVICES.settings_alerts')).toBe('DEVICES.settings_alerts');
   });
 
+  it('texts drawn before their catalog arrived are drawn again once it has', async () => {
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const tr = new I18nTranslator(async (code) => {
+      await arrived;
+      return catalogs[code] ?? {};
+    });
+    const seen: string[] = [];
+    autorun(() => seen.push(tr.t('MENU.map')));
+    const started = initTranslate(tr, null, 'en');
+    release();
+    await started;
+    expect(seen).toEqual(['MENU.map', 'Map']);
+  });
+
+  it('choosing the phone language itself redraws what only the fallback had filled', async () => {
+    const tr = new I18nTranslator(loader);
+    await initTranslate(tr, null, 'de');
+    const seen: string[] = [];
+    autorun(() => seen.push(tr.t('DEVICES.settings_alerts')));
+    await tr.use('de');
+    expect(seen).toEqual(['Alerts', 'DEVICES.settings_alerts']);
+  });
+
   it('a fixed text passed through the look-up stays as it is', async () => {
     const tr = new I18nTranslator(loader);
     await initTranslate(tr, 'de', 'de');

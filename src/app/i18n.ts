@@ -15,6 +15,9 @@ const packagedCatalog: CatalogLoader = async (code) =>
  */
 export class I18nTranslator implements Translator {
   lang = 'en';
+  // Bumped whenever catalogs or the fallback change: texts drawn before a catalog arrived, or
+  // drawn from a fallback that has since changed, must be drawn again even if `lang` is the same.
+  private revision = 0;
   private readonly engine: i18n;
 
   constructor(loader: CatalogLoader = packagedCatalog) {
@@ -30,11 +33,13 @@ export class I18nTranslator implements Translator {
       initAsync: false,
       returnNull: false,
     });
-    makeAutoObservable<I18nTranslator, 'engine'>(this, { engine: false });
+    makeAutoObservable<I18nTranslator, 'engine' | 'revision'>(this, { engine: false, revision: true });
   }
 
   t(key: string): string {
-    const lng = this.lang; // read first: the observer dependency on the language
+    // Read first: the observer dependencies on the language and on the loaded catalogs.
+    const lng = this.lang;
+    void this.revision;
     if (!key.includes('.')) return key;
     return this.engine.t(key, { lng }) as string;
   }
@@ -50,6 +55,7 @@ export class I18nTranslator implements Translator {
     await this.engine.changeLanguage(current);
     runInAction(() => {
       this.lang = current;
+      this.revision += 1;
     });
   }
 
