@@ -146,8 +146,11 @@ export function eventsBetween(m: TrackerMotion, from: number, to: number, now: n
       if (m.kind === 'vehicle') {
         if (phase.idle >= 150) add(start + 120, 'engidle');
         if (dur - phase.idle >= 1200 && h % 2 === 0) add(start + phase.idle + 600, 'stopped');
+        // Now and then a parked vehicle is nudged or lifted with its ignition off.
+        if (dur - phase.idle >= 1800 && h % 7 === 3) add(start + phase.idle + 900, 'tow');
       } else if (m.kind === 'personal') {
         if (dur >= 300 && h % 3 === 0) add(start + 150, 'q_move');
+        if (dur >= 300 && h % 3 === 1) add(start + 200, 'shock');
       } else if (m.climate) add(start + dur / 2, 'temp');
       continue;
     }
@@ -155,9 +158,16 @@ export function eventsBetween(m: TrackerMotion, from: number, to: number, now: n
       add(start, 'ignon');
       add(start + 20, 'moving');
       if (dur > 120 && h % 3 === 0) add(start + 45, 'haccel');
+      if (dur > 120 && h % 5 === 2) add(start + 75, 'hcorn');
       const k = phase.speeds.findIndex((v) => v > 110);
       if (k >= 0) add(start + phase.times[k]! + 3, 'overspeed');
+      else {
+        // Off the motorway, going past the urban limit of 50 km/h is a speed violation.
+        const j = phase.speeds.findIndex((v) => v > 50);
+        if (j >= 0 && h % 3 === 2) add(start + phase.times[j]! + 3, 'maxspeed');
+      }
       if (dur > 120 && h % 4 === 1) add(end - 25, 'hbrake');
+      if (dur > 300 && h % 89 === 11) add(end - 40, 'crash');
     } else {
       if (dur > 60) add(start + 30, 'moving');
       if (m.sos && index === 1) add(start + dur / 2, 'sos');

@@ -213,6 +213,33 @@ describe('motion', () => {
       expect(fromHistory.has(`${e.dt_tracker as string} ${e.type as string}`)).toBe(true);
   });
 
+  it("raises, over a week of the owner's trackers, every event type that the timeline names", async () => {
+    const ownerText = await user(ACCOUNTS.owner);
+    const owner = JSON.parse(ownerText) as Obj;
+    const seen = new Set<string>();
+    for (const o of await list(ownerText)) {
+      const h = await history(owner, o.imei as string, T0 - 7 * 24 * HOUR, T0);
+      for (const e of h.events) seen.add(e[8] as string);
+    }
+    const named = [
+      'shock',
+      'moving',
+      'ignon',
+      'pwrcut',
+      'overspeed',
+      'maxspeed',
+      'engidle',
+      'tow',
+      'crash',
+      'hcorn',
+      'haccel',
+      'hbrake',
+      'lowbat',
+      'stopped',
+    ];
+    expect(named.filter((code) => !seen.has(code))).toEqual([]);
+  });
+
   it.each([
     ['a period after the tracker fell silent', TRACKERS.courierVan.imei, T0 - HOUR, T0],
     ['a period before any data', TRACKERS.van3.imei, Date.UTC(2024, 0, 1), Date.UTC(2024, 0, 2)],
