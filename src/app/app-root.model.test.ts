@@ -9,17 +9,23 @@ import { storageContents } from '../testing/fake-storage';
 
 const catalogs: Record<string, Record<string, unknown>> = { en: {}, de: {} };
 
-function start(options: { storage?: Record<string, string>; credentials?: string; native?: boolean } = {}) {
+type CatalogLoader = ConstructorParameters<typeof I18nTranslator>[0];
+
+function start(
+  options: {
+    storage?: Record<string, string>;
+    credentials?: string;
+    native?: boolean;
+    catalogs?: CatalogLoader;
+  } = {},
+) {
   const p = makeProviders({ storage: options.storage });
   if (options.credentials) p.credentialStore.values.set('userDetails', options.credentials);
   const platform = createFakePlatform({ isNative: options.native ?? false });
   const nav = new FakeNavigation();
   const menu = new FakeMenu();
-  const i18n = new I18nTranslator(async (code) => catalogs[code] ?? {});
-  const model = new AppRootModel(
-    { ...p, platform, nav, menu, i18n, credentials: p.credentials },
-    'en',
-  );
+  const i18n = new I18nTranslator(options.catalogs ?? (async (code) => catalogs[code] ?? {}));
+  const model = new AppRootModel({ ...p, platform, nav, menu, i18n, credentials: p.credentials }, 'en');
   return { ...p, platform, nav, menu, model };
 }
 
@@ -37,7 +43,10 @@ describe('start-up', () => {
   });
 
   it('saved credentials the server now refuses end on the login screen with only the push id', async () => {
-    const app = start({ storage: { pelrix_pushtoken: 'push-1' }, credentials: '{"username":"a","password":"b"}' });
+    const app = start({
+      storage: { pelrix_pushtoken: 'push-1' },
+      credentials: '{"username":"a","password":"b"}',
+    });
     app.fetch.on(login, { json: { active: 'false' } });
     await app.model.started;
     expect(app.fetch.to(login)[0].body).toBe('{"username":"a","password":"b"}');
@@ -46,20 +55,48 @@ describe('start-up', () => {
     expect(app.credentials.text()).toBeNull();
   });
 
+  it('the sign-in and the hidden splash do not wait for the catalogs; the first screen does', async () => {
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const app = start({
+      credentials: '{"username":"a","password":"b"}',
+      catalogs: async (code) => {
+        await arrived;
+        return catalogs[code] ?? {};
+      },
+    });
+    app.fetch.on(login, { json: makeUser({ id: 7 }) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(app.fetch.to(login)).toHaveLength(1);
+    expect(app.platform.statusBar.calls.map((call) => call.method)).toEqual([
+      'setOverlaysWebView',
+      'setBackgroundColor',
+      'setStyleDefault',
+    ]);
+    expect(app.platform.splash.hideCalls).toBe(1);
+    expect(app.nav.root).toBeUndefined();
+    release();
+    await app.model.started;
+    expect(app.nav.root?.name).toBe('Homev2Page');
+  });
+
   it.each([
     ['kph', 'kph'],
     [undefined, 'mph'],
-  ])('accepted credentials open the map; speedDisplay %s becomes %s; the layer is reset', async (stored, expected) => {
-    const storage: Record<string, string> = { map: '5' };
-    if (stored) storage.speedDisplay = stored;
-    const app = start({ storage, credentials: '{"username":"a","password":"b"}' });
-    app.fetch.on(login, { json: makeUser({ id: 7 }) });
-    await app.model.started;
-    expect(app.nav.root?.name).toBe('Homev2Page');
-    expect(app.store.read('speedDisplay')).toBe(expected);
-    expect(app.store.read('map')).toBe('0');
-    expect(app.store.read('mapOptions')).toBe('{"type":"all"}');
-  });
+  ])(
+    'accepted credentials open the map; speedDisplay %s becomes %s; the layer is reset',
+    async (stored, expected) => {
+      const storage: Record<string, string> = { map: '5' };
+      if (stored) storage.speedDisplay = stored;
+      const app = start({ storage, credentials: '{"username":"a","password":"b"}' });
+      app.fetch.on(login, { json: makeUser({ id: 7 }) });
+      await app.model.started;
+      expect(app.nav.root?.name).toBe('Homev2Page');
+      expect(app.store.read('speedDisplay')).toBe(expected);
+      expect(app.store.read('map')).toBe('0');
+      expect(app.store.read('mapOptions')).toBe('{"type":"all"}');
+    },
+  );
 
   it.each([
     ['a new push id is registered for the stored user', 'old-id', 1],

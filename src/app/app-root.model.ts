@@ -53,7 +53,6 @@ export class AppRootModel {
   private async initializeApp(translated: Promise<void>): Promise<void> {
     const { platform } = this.s;
     await platform.ready();
-    await translated;
     await platform.statusBar.setOverlaysWebView(true).catch(() => undefined);
     await platform.statusBar.setBackgroundColor('#0f5ac1').catch(() => undefined);
     const signedIn = this.logincontrol();
@@ -63,12 +62,10 @@ export class AppRootModel {
     const ok = await signedIn;
     this.onesignal_settings();
     this.mapsetting();
-    if (ok) {
-      this.setRoot('Homev2Page');
-    } else {
-      await this.s.generic.signOut();
-      this.setRoot('LoginnewPage');
-    }
+    if (!ok) await this.s.generic.signOut();
+    // The catalogs load beside the sign-in; the first screen is drawn in the chosen language.
+    await translated;
+    this.setRoot(ok ? 'Homev2Page' : 'LoginnewPage');
   }
 
   private setRoot(page: PageName): void {
@@ -142,7 +139,8 @@ export class AppRootModel {
     this.extra_page = true;
     if (kind === 'terms') this.s.nav.setRoot('TermsPage');
     else if (kind === 'contact') this.s.nav.setRoot('ContactPage');
-    else if (kind === 'store') void this.s.platform.browser.open(this.s.settings.StoreUrl).catch(() => undefined);
+    else if (kind === 'store')
+      void this.s.platform.browser.open(this.s.settings.StoreUrl).catch(() => undefined);
     this.s.menu.close();
   }
 
