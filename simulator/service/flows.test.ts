@@ -240,6 +240,16 @@ describe('motion', () => {
     expect(named.filter((code) => !seen.has(code))).toEqual([]);
   });
 
+  it('gives as top speed the highest speed of the route and of the events, window after window', async () => {
+    const owner = JSON.parse(await user(ACCOUNTS.owner)) as Obj;
+    for (let k = 0; k < 16; k++) {
+      const to = T0 - k * 3 * HOUR;
+      const h = await history(owner, TRACKERS.van3.imei, to - 3 * HOUR, to);
+      const speeds = [...h.route.map((p) => Number(p[5])), ...h.events.map((e) => Number(e[6]))];
+      expect(Number(h.top_speed), formatUtc(to)).toBe(Math.max(0, ...speeds));
+    }
+  });
+
   it.each([
     ['a period after the tracker fell silent', TRACKERS.courierVan.imei, T0 - HOUR, T0],
     ['a period before any data', TRACKERS.van3.imei, Date.UTC(2024, 0, 1), Date.UTC(2024, 0, 2)],

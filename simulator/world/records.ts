@@ -232,6 +232,8 @@ export function historyReply(
     ]);
   }
   const events = eventsBetween(t.motion, a, b, now).map((e) => routeEvent(t, e));
+  // An event can fall between two kept route points at a higher speed than either.
+  for (const e of events) top = Math.max(top, Number(e[6]));
   const avg = moving ? Math.round((sum / moving) * 10) / 10 : 0;
   return {
     name: t.name,
