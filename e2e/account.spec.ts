@@ -28,14 +28,24 @@ test.beforeEach(async ({ page }) => {
 test.describe('sign-in screen', () => {
   test('a README account signs in and reaches the map', async ({ page }) => {
     const login = await goToLogin(page);
-    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute('type', 'email');
+    // The e-mail keyboard without the browser's e-mail sanitising, which trims what was typed.
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute('inputmode', 'email');
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute('type', 'text');
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute('autocapitalize', 'off');
+    await expect(login.getByRole('textbox', { name: 'Username' })).toHaveAttribute(
+      'autocomplete',
+      'username',
+    );
     await expect(login.getByLabel('Password')).toHaveAttribute('autocomplete', 'current-password');
     // No menu on the sign-in screen.
     await expect(login.locator('ion-menu-button')).toHaveCount(0);
     await shot(page, 'login');
 
     await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
-    await login.getByLabel('Password').fill(OWNER.password);
+    // Enter in the user name goes on to the password.
+    await login.getByRole('textbox', { name: 'Username' }).press('Enter');
+    await expect(login.getByLabel('Password')).toBeFocused();
+    await page.keyboard.type(OWNER.password);
     await login.getByLabel('Password').press('Enter');
     await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -58,6 +68,17 @@ test.describe('sign-in screen', () => {
     await login.getByRole('button', { name: /^login$/i }).click();
     await expect(toast(page, 'Please enter your username and password.')).toBeVisible();
     expect(sent).toBe(0);
+  });
+
+  test('a user name of spaces only counts as filled in and is sent as typed', async ({ page }) => {
+    const login = await goToLogin(page);
+    await login.getByRole('textbox', { name: 'Username' }).pressSequentially('   ');
+    await login.getByLabel('Password').fill('x');
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/mobilapp/login.php'));
+    await login.getByRole('button', { name: /^login$/i }).click();
+    expect(JSON.parse((await request).postData() ?? '{}')).toEqual({ username: '   ', password: 'x' });
+    await expect(alertBox(page)).toContainText('Wrong Username(e-mail) or Password.');
+    await expect(toast(page, 'Please enter your username and password.')).toHaveCount(0);
   });
 
   test('a wrong password shows the alert and keeps the inputs', async ({ page }) => {
@@ -109,9 +130,24 @@ test.describe('password recovery', () => {
     page.on('request', (request) => {
       if (request.url().includes('/register.php')) sent++;
     });
-    await recovery.getByRole('textbox', { name: 'Email' }).fill('owner@localhost');
-    await recovery.getByRole('button', { name: 'Recover Password' }).click();
-    await expect(toast(page, 'Please enter a valid e-mail address.')).toBeVisible();
+    await expect(recovery.getByRole('textbox', { name: 'Email' })).toHaveAttribute('inputmode', 'email');
+    // Typed key by key: the address must reach the test exactly as typed, blanks and all.
+    for (const address of [
+      'owner@localhost',
+      ' owner@pelrix.test',
+      'owner@pelrix.test ',
+      'owner@pelrïx.test',
+    ]) {
+      await recovery.getByRole('textbox', { name: 'Email' }).fill('');
+      await recovery.getByRole('textbox', { name: 'Email' }).pressSequentially(address);
+      await recovery.getByRole('button', { name: 'Recover Password' }).click();
+      await expect(toast(page, 'Please enter a valid e-mail address.')).toBeVisible();
+      await page
+        .locator('ion-toast')
+        .evaluateAll((toasts) =>
+          Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+        );
+    }
     expect(sent).toBe(0);
     await recovery.getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/loginnew\//);
@@ -305,6 +341,10 @@ test.describe('support', () => {
     await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse.y@mail.com');
     await expect(contact.locator('.email-error')).toBeVisible();
     await shot(page, 'contact-invalid');
+    // Blanks typed around an address are the user's text, and the pattern refuses them.
+    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('');
+    await contact.getByRole('textbox', { name: 'E-Mail Address' }).pressSequentially('ayse_y@mail.com ');
+    await expect(contact.locator('.email-error')).toBeVisible();
     await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse_y@mail.com');
     await expect(contact.locator('.email-error')).toHaveCount(0);
 

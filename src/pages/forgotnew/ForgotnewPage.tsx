@@ -36,7 +36,9 @@ const ForgotnewPage = observer(function ForgotnewPage(_props: PageProps) {
               <IonItem>
                 <IonInput
                   name="email"
-                  type="email"
+                  // The e-mail keyboard, but a text input: type="email" would trim blanks and
+                  // re-encode non-ASCII domains before the address test sees them.
+                  type="text"
                   inputmode="email"
                   autocomplete="email"
                   autocapitalize="off"

@@ -64,7 +64,9 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
               <IonItem>
                 <IonInput
                   name="username"
-                  type="email"
+                  // The e-mail keyboard, but a text input: type="email" would trim and re-encode
+                  // what was typed, and the name is sent exactly as typed.
+                  type="text"
                   inputmode="email"
                   autocomplete="username"
                   autocapitalize="off"

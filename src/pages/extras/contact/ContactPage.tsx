@@ -62,7 +62,9 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
             <IonItem>
               <IonInput
                 name="email"
-                type="email"
+                // The e-mail keyboard on a text input, so that the pattern sees the address as
+                // typed (type="email" trims blanks and re-encodes non-ASCII domains).
+                type="text"
                 inputmode="email"
                 autocomplete="email"
                 autocapitalize="off"
