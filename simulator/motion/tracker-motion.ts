@@ -180,10 +180,17 @@ export function eventsBetween(m: TrackerMotion, from: number, to: number, now: n
       let k = Math.floor((a + offset) / BATTERY_PERIOD);
       k <= Math.floor((b + offset) / BATTERY_PERIOD);
       k++
-    )
-      add(k * BATTERY_PERIOD - offset + cross, 'lowbat');
+    ) {
+      const cycleStart = k * BATTERY_PERIOD - offset;
+      add(cycleStart, 'chgoff');
+      add(cycleStart + cross, 'lowbat');
+      add(cycleStart + BATTERY_DRAIN, 'chgon');
+    }
   }
-  if (m.powerCut && m.dataUntil !== null) add(m.dataUntil - 15, 'pwrcut');
+  // The first report follows a power-on; a tracker that fell silent was switched off, unless its
+  // supply was cut.
+  add(m.dataFrom, 'pwron');
+  if (m.dataUntil !== null) add(m.dataUntil - 15, m.powerCut ? 'pwrcut' : 'pwroff');
   out.sort((p, q) => p.t - q.t);
   return out;
 }

@@ -240,6 +240,18 @@ describe('motion', () => {
     expect(named.filter((code) => !seen.has(code))).toEqual([]);
   });
 
+  it.each([
+    ['Charging On Alert', TRACKERS.bike.imei, T0 - 7 * 24 * HOUR],
+    ['Charging Off Alert', TRACKERS.dogCollar.imei, T0 - 7 * 24 * HOUR],
+    ['Power Off Alert', TRACKERS.oldTransit.imei, T0 - 7 * 24 * HOUR],
+    ['Power Cut Alert', TRACKERS.courierVan.imei, T0 - 7 * 24 * HOUR],
+    ['Power On Alert', TRACKERS.van3.imei, Date.UTC(2024, 11, 31)],
+  ])('raises a "%s" where the motion gives one', async (description, imei, from) => {
+    const owner = JSON.parse(await user(ACCOUNTS.owner)) as Obj;
+    const h = await history(owner, imei, from, Math.min(T0, from + 7 * 24 * HOUR));
+    expect(h.events.map((e) => e[0])).toContain(description);
+  });
+
   it('gives as top speed the highest speed of the route and of the events, window after window', async () => {
     const owner = JSON.parse(await user(ACCOUNTS.owner)) as Obj;
     for (let k = 0; k < 16; k++) {

@@ -138,6 +138,10 @@ const EVENT_TEXT: Record<string, string> = {
   sos: 'SOS Alert',
   temp: 'Temperature Alert',
   pwrcut: 'Power Cut Alert',
+  pwron: 'Power On Alert',
+  pwroff: 'Power Off Alert',
+  chgon: 'Charging On Alert',
+  chgoff: 'Charging Off Alert',
 };
 
 /** Description of an event; the speeding alert names the tracker. */
