@@ -53,7 +53,8 @@ function NavBinder({ nav }: { nav: IonicNavigation }) {
   routerRef.current = router;
   useEffect(() => {
     nav.bind({
-      push: (path, direction, action) => routerRef.current.push(path, direction, action),
+      push: (path, direction, action, animation) =>
+        routerRef.current.push(path, direction, action, undefined, animation),
       goBack: (animation) => routerRef.current.goBack(animation),
     });
   }, [nav]);

@@ -5,7 +5,8 @@ import { paramsFor } from './nav-params';
 function recordingRouter() {
   const calls: string[] = [];
   const router: RouterPort = {
-    push: (path, direction, action) => calls.push(`${action}:${direction}:${path}`),
+    push: (path, direction, action, animation) =>
+      calls.push(`${action}:${direction}${animation ? ':still' : ''}:${path}`),
     goBack: (animation) => calls.push(animation ? 'back:none' : 'back'),
   };
   return { router, calls };
@@ -23,7 +24,8 @@ describe('navigation model on the router', () => {
     expect(calls.map((c) => c.replace(/\/[^/]+$/, '/KEY'))).toEqual([
       'replace:root:/loginnew/KEY',
       'push:forward:/terms/KEY',
-      'replace:none:/homev2/KEY',
+      // Still a root, so the router drops the old stack, only without the transition.
+      'replace:root:still:/homev2/KEY',
       'back:none',
     ]);
     const keys = calls.slice(0, 3).map((c) => c.split('/').pop()!);

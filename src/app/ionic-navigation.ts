@@ -6,7 +6,12 @@ import { PAGE_SEGMENTS } from './pages';
 
 /** The part of Ionic's router that the navigation model drives (`useIonRouter()`). */
 export interface RouterPort {
-  push(pathname: string, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'replace' | 'pop'): void;
+  push(
+    pathname: string,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+    animation?: AnimationBuilder,
+  ): void;
   goBack(animationBuilder?: AnimationBuilder): void;
 }
 
@@ -63,7 +68,10 @@ export class IonicNavigation implements Navigation {
     for (const modal of this.modals) modal.resolve(undefined);
     this.modals = [];
     const path = pathFor(name, params);
-    this.withRouter((router) => router.push(path, options?.animated === false ? 'none' : 'root', 'replace'));
+    // Always the "root" direction, which is what makes the router drop the old stack; a root
+    // without animation gets an empty transition instead of a different direction.
+    const animation = options?.animated === false ? noAnimation : undefined;
+    this.withRouter((router) => router.push(path, 'root', 'replace', animation));
   }
 
   push(name: PageName, params?: NavParams, options?: NavOptions): void {
