@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMenu, resetService, signIn, topPage } from './support';
+import { openMenu, resetService, setFault, signIn, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/account-${name}.png` });
@@ -79,6 +79,24 @@ test.describe('sign-in screen', () => {
     expect(JSON.parse((await request).postData() ?? '{}')).toEqual({ username: '   ', password: 'x' });
     await expect(alertBox(page)).toContainText('Wrong Username(e-mail) or Password.');
     await expect(toast(page, 'Please enter your username and password.')).toHaveCount(0);
+  });
+
+  test('the menu is off on the sign-in screen and back, swipe off, once it is left', async ({ page }) => {
+    const login = await goToLogin(page);
+    const menuState = () =>
+      page.evaluate(() => {
+        const menu = document.querySelector('ion-menu');
+        return { disabled: menu?.disabled, swipeGesture: menu?.swipeGesture };
+      });
+    await expect.poll(menuState).toMatchObject({ disabled: true });
+    await login.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(page).toHaveURL(/\/terms\//);
+    await expect.poll(menuState).toEqual({ disabled: false, swipeGesture: false });
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/loginnew\//);
+    // Only a newly created sign-in screen turns the menu off.
+    await expect(topPage(page).getByRole('button', { name: /^login$/i })).toBeVisible();
+    expect(await menuState()).toEqual({ disabled: false, swipeGesture: false });
   });
 
   test('a wrong password shows the alert and keeps the inputs', async ({ page }) => {
@@ -235,6 +253,15 @@ test.describe('settings', () => {
     expect((await stored()).showArrows).toBeNull();
   });
 
+  test('the menu opens by swiping while the settings are shown, not once they are left', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    const swipe = () => page.evaluate(() => document.querySelector('ion-menu')?.swipeGesture);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    await expect.poll(swipe).toBe(true);
+    await openFromMenu(page, 'Terms & Conditions', /\/terms\//);
+    await expect.poll(swipe).toBe(false);
+  });
+
   test('the instant-notification switch follows the server', async ({ page }) => {
     // The preference belongs to a push device: this session plays a phone that has registered one.
     await page.addInitScript(() => localStorage.setItem('pelrix_pushtoken', 'e2e-push-device'));
@@ -277,11 +304,12 @@ test.describe('settings', () => {
       ['driver@pelrix.test', 'driver-pass'],
     ]) {
       await signIn(page, username, password);
+      // The lock query goes out shortly after the screen is created; its answer decides.
+      const lock = page.waitForResponse((r) => r.url().includes('/sub_account_password_lock/get.php'));
       await openFromMenu(page, 'Settings', /\/settings\//);
       const settings = topPage(page);
       await expect(settings.getByRole('button', { name: 'Sign Out' })).toBeVisible();
-      // The lock query goes out 200 ms after the screen is created.
-      await page.waitForTimeout(1000);
+      await lock;
       await expect(settings.getByRole('button', { name: 'Change Password' })).toHaveCount(0);
       await settings.getByRole('button', { name: 'Sign Out' }).click();
       await expect(page).toHaveURL(/\/loginnew\//);
@@ -313,6 +341,16 @@ test.describe('settings', () => {
     await save.click();
     await expect(toast(page, 'Password changed.')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // The saved credentials hold the new password: a restart signs in silently with it.
+    const silent = page.waitForRequest((r) => r.url().endsWith('/api/mobilapp/login.php'));
+    await page.reload();
+    expect(JSON.parse((await silent).postData() ?? '{}')).toEqual({
+      username: OWNER.username,
+      password: 'fresh-pass',
+    });
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await openFromMenu(page, 'Settings', /\/settings\//);
 
     await topPage(page).getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/loginnew\//);
@@ -367,6 +405,29 @@ test.describe('support', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(contact.getByRole('textbox', { name: 'Message' })).toHaveValue(
       'My tracker stopped reporting.',
+    );
+  });
+
+  test('a message the service does not take shows the error alert and keeps the form', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await setFault(page, '/api/mobilapp/support.php', 'status:500');
+    await openFromMenu(page, 'Technical Support', /\/contact\//);
+    const contact = topPage(page);
+    await contact.getByRole('textbox', { name: 'Name & Surname' }).fill('Ayşe Yılmaz');
+    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse_y@mail.com');
+    await contact.locator('ion-select').click();
+    await alertBox(page).getByRole('radio', { name: 'Sales' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await contact.getByRole('textbox', { name: 'Message' }).fill('A quote for ten trackers, please.');
+    await contact.getByRole('button', { name: 'SEND' }).click();
+
+    await expect(alertBox(page)).toContainText('Error!');
+    await expect(alertBox(page)).toContainText('There was an error, please contact customer support.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(contact.getByRole('textbox', { name: 'Name & Surname' })).toHaveValue('Ayşe Yılmaz');
+    await expect(contact.getByRole('textbox', { name: 'Message' })).toHaveValue(
+      'A quote for ten trackers, please.',
     );
   });
 });
