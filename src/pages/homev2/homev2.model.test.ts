@@ -259,6 +259,40 @@ describe('first view', () => {
     expect(map.trackers?.ids()).toEqual(['B']);
   });
 
+  it.each([
+    [
+      'leaves out the standing fixes before the drive',
+      [
+        ['2024-05-01 08:00:00', 41.0, 29.0, 0, 0, 0],
+        ['2024-05-01 08:01:00', 40.9, 28.9, 0, 0, '0'],
+        ['2024-05-01 08:05:00', 41.01, 29.01, 0, 0, '35'],
+        ['2024-05-01 08:10:00', 41.02, 29.03, 0, 0, 0],
+      ],
+      [
+        [41.0, 29.0],
+        [41.02, 29.03],
+      ],
+    ],
+    [
+      'is the first point alone when nothing moves',
+      [
+        ['2024-05-01 08:00:00', 41.0, 29.0, 0, 0, 0],
+        ['2024-05-01 08:01:00', 40.9, 28.9, 0, 0, 0],
+      ],
+      [
+        [41.0, 29.0],
+        [41.0, 29.0],
+      ],
+    ],
+  ])('mode "history" frames the replay route, which %s', async (_label, route, box) => {
+    const history = { type: 'history', historyObject: makeHistoryRecord({ route } as object), object: A };
+    const { map } = await openMap({
+      params: { page: 'history' },
+      database: { mapOptions: JSON.stringify(history) },
+    });
+    expect(map.callsOf('fitBounds')).toEqual([{ op: 'fitBounds', box }]);
+  });
+
   it.each(['event', 'history_event'] as const)(
     'mode "%s" opens on the item at zoom 18 and opens its sheet 1 ms later',
     async (type) => {

@@ -14,7 +14,13 @@ import { formatLocal } from '../../providers/dates';
 import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
 import { parseMapOptions } from '../../providers/records';
-import type { HistoryRecord, MapOptions, TimelineRecord, TrackedObject } from '../../providers/records';
+import type {
+  HistoryRecord,
+  MapOptions,
+  RoutePoint,
+  TimelineRecord,
+  TrackedObject,
+} from '../../providers/records';
 import { buildBaseLayers, layerIndex, type BaseLayerEntry } from './base-layers';
 import type { MapItem } from './map-item';
 import { PIN_ICON, SELF_ICON, arrowIcon, arrowName, arrowRotation, trackerIcon } from './marker-looks';
@@ -436,7 +442,7 @@ export class Homev2Model {
     }
   }
 
-  /** Mode "history": the route, stops and events are drawn here; for now the view frames the route. */
+  /** Mode "history": the route, stops and events are drawn here; for now the view frames the replay route. */
   addHistory(): void {
     if (this.options.type !== 'history' || !this.map) return;
     const box = routeBox(this.options.historyObject);
@@ -762,8 +768,18 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * The points the replay runs over: the first point, then everything from the first moving point
+ * (speed above 0) to the end. The standing fixes before the start of the drive are left out.
+ */
+export function replayRoute(route: RoutePoint[]): RoutePoint[] {
+  if (route.length === 0) return [];
+  const moving = route.findIndex((p) => (toNumber(p[5]) ?? 0) > 0);
+  return moving < 0 ? [route[0]] : [route[0], ...route.slice(Math.max(moving, 1))];
+}
+
 function routeBox(history: HistoryRecord): [[number, number], [number, number]] | null {
-  const points = history.route
+  const points = replayRoute(history.route)
     .map((p) => [toNumber(p[1]), toNumber(p[2])] as const)
     .filter((p): p is readonly [number, number] => p[0] !== null && p[1] !== null);
   if (points.length === 0) return null;
