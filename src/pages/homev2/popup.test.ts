@@ -111,6 +111,7 @@ describe('zone vertices', () => {
       ],
     ],
     ['40,x,41,29', [[41, 29]]],
+    ['40,,41,29,,', [[41, 29]]],
     ['', []],
   ])('%j gives %j', (text, vertices) => {
     expect(parseVertices(text)).toEqual(vertices);

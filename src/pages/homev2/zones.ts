@@ -1,13 +1,15 @@
 import type { LatLng, ZoneSpec } from '../../components/map/map-adapter';
+import { toNumber } from '../../providers/numbers';
 
 /** "lat,lng,lat,lng,..." in pairs; a last number without a partner is dropped. */
 export function parseVertices(text: string): LatLng[] {
-  const numbers = text.split(',').map((piece) => Number(piece.trim()));
+  // An empty piece ("41,,29") is no number, not latitude 0.
+  const numbers = text.split(',').map(toNumber);
   const out: LatLng[] = [];
   for (let i = 0; i + 1 < numbers.length; i += 2) {
     const lat = numbers[i];
     const lng = numbers[i + 1];
-    if (Number.isFinite(lat) && Number.isFinite(lng)) out.push([lat, lng]);
+    if (lat !== null && lng !== null) out.push([lat, lng]);
   }
   return out;
 }
