@@ -56,8 +56,13 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
     for (const k of PASSED_THROUGH) {
       if (!(k in b)) refuse(`${req.path}: ${k} is in the user record and must be passed through`);
     }
-    const matching = askers.filter((u) => PASSED_THROUGH.every((k) => b[k] === u[k]));
+    const passedFrom = (u: User) => PASSED_THROUGH.every((k) => b[k] === u[k]);
+    const matching = askers.filter(passedFrom);
     if (matching.length === 0) {
+      if (b.priv === 'subuser' && passedFrom(account))
+        refuse(
+          `${req.path}: the user record passed through is account ${String(account.id)}'s own, a main account: it sends priv ""`,
+        );
       const u = askers[0]!;
       const wrong = PASSED_THROUGH.filter((k) => b[k] !== u[k]).map(
         (k) => `${k} ${JSON.stringify(b[k])} (the record has ${JSON.stringify(u[k])})`,

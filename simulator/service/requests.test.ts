@@ -177,6 +177,13 @@ const cases: Case[] = [
     reason: /sub-account: it sends its manager_id \(101\) as user_id and priv "subuser"/,
   },
   {
+    what: 'history of a main account marked as a sub-user',
+    method: 'POST',
+    path: '/api/mobilapp/history_v2.php',
+    body: () => JSON.stringify(history({ priv: 'subuser' })),
+    reason: /account 101's own, a main account: it sends priv ""/,
+  },
+  {
     what: 'events with the privileges parsed',
     method: 'POST',
     path: '/api/mobilapp/events_v2.php',

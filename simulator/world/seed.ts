@@ -177,6 +177,8 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
       manager_id: String(O),
       privileges: '{"type":"subuser","map_osm":true,"history":true,"reports":false}',
       version: 220,
+      // A driver abroad: the time zone passed through with a history tells whose record it is.
+      timezone: '+ 1 hour',
       passwordLocked: true,
       visible: [...DRIVER_TRACKERS],
     }),
