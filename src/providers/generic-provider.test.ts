@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSavedCredentials } from '../testing/factories';
 import { makeProviders } from '../testing/providers';
@@ -81,6 +82,16 @@ describe('getaddress', () => {
     expect(generic.history_triplog.start).toEqual(['Main St 1', ' Fatih']);
   });
 
+  it('the trip log redraws its observers when an address arrives', async () => {
+    const { fetch, generic } = makeProviders();
+    fetch.on(path, { json: { display_name: 'Main St 1, Fatih, Istanbul' } });
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(generic.history_triplog.start));
+    await generic.getaddress('start', 41, 29);
+    stop();
+    expect(seen).toEqual(['', ['Main St 1', ' Fatih']]);
+  });
+
   it.each([
     ['one part only', { json: { display_name: 'Istanbul' } }, ['Istanbul']],
     ['no display name', { json: { address: {} } }, 'Unknown'],
@@ -94,7 +105,7 @@ describe('getaddress', () => {
 
   it('another kind drops the result; a failure changes nothing', async () => {
     const { fetch, generic } = makeProviders();
-    const before = structuredClone(generic.history_triplog);
+    const before = { ...generic.history_triplog };
     fetch.on(path, { json: { display_name: 'A, B' } }, { status: 500 });
     await generic.getaddress('middle', 41, 29);
     await generic.getaddress('all', 41, 29);

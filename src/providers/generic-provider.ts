@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import type { CredentialsProvider } from './credentials';
@@ -40,7 +41,13 @@ const POSITION_TIMEOUT_MS = 10_000;
 
 /** The services that every screen shares: messages, units, geocoding, IMEI check, location, sign-out. */
 export class GenericProvider {
-  history_triplog: HistoryTriplog = { start: '', end: '', total_drive: '', datetime: '' };
+  // Observable: the addresses arrive after the route is drawn, and the trip-log box that shows
+  // them must redraw when they do. Shallow, so the stored lists stay plain lists.
+  history_triplog: HistoryTriplog = observable.object<HistoryTriplog>(
+    { start: '', end: '', total_drive: '', all: undefined, datetime: '' },
+    {},
+    { deep: false },
+  );
   historyTimelineArray: TimelineRecord = { events: [], stops: [], device_name: '' };
   /** SIM card id found by the last successful IMEI check. */
   iccid: string | undefined;
