@@ -75,5 +75,14 @@ export function expectUserRecord(where: string, value: unknown, ctx: ServiceCont
     refuse(
       `${where}: username ${JSON.stringify(rec.username)} is not the user name of account ${String(u.id)}`,
     );
+  // Nothing of the record is rewritten on the way, not even a number into its text.
+  const record = userRecord(u);
+  const changed = expected.filter((k) => JSON.stringify(rec[k]) !== JSON.stringify(record[k]));
+  if (changed.length)
+    refuse(
+      `${where} must be the sign-in reply unchanged; changed ${changed
+        .map((k) => `${k} (${JSON.stringify(rec[k])} for ${JSON.stringify(record[k])})`)
+        .join(', ')}`,
+    );
   return u;
 }

@@ -107,6 +107,25 @@ const cases: Case[] = [
     reason: /sign-in reply unchanged; missing active/,
   },
   {
+    what: 'tracker list with the user id rewritten as text',
+    method: 'POST',
+    path: '/api/mobilapp/objects_v3.php',
+    body: () => JSON.stringify({ ...owner, id: String(owner.id) }),
+    reason: /sign-in reply unchanged; changed id \("101" for 101\)/,
+  },
+  {
+    what: 'alert change with the user record re-typed',
+    method: 'POST',
+    path: '/api/mobilapp/alerts_v2.php',
+    body: () =>
+      JSON.stringify({
+        object: { imei: TRACKERS.van3.imei, alerts: { movementAlert: true } },
+        user: { ...owner, version: 220 },
+        alertName: 'Movement Alert',
+      }),
+    reason: /user must be the sign-in reply unchanged; changed version \(220 for "220"\)/,
+  },
+  {
     what: 'command table without the bearer header',
     method: 'GET',
     path: '/api/mobilapp/sendCommand/commands.php',
