@@ -26,6 +26,8 @@ interface Opening {
   zones?: FakeReply;
   params?: NavParams;
   database?: Record<string, string>;
+  /** False: the page is built but not entered; the test enters it. */
+  enter?: boolean;
 }
 
 const objectsPath = '/api/mobilapp/objects_v3.php';
@@ -69,9 +71,11 @@ async function openMap(o: Opening = {}) {
     createMap: maps.factory,
     params: o.params ?? {},
   });
+  const opened = { ...p, ...phone, model, nav, menu, maps };
+  if (o.enter === false) return opened;
   model.enter();
   await settle();
-  return { ...p, ...phone, model, nav, menu, maps, map: maps.last() };
+  return { ...opened, map: maps.last() };
 }
 
 /** Moves the server's copy of every tracker `step` thousandths of a degree north. */
@@ -872,6 +876,22 @@ describe('page lifecycle', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(map.callsOf('invalidateSize')).toHaveLength(0);
     expect(model.selected_menu).toBe('5');
+  });
+
+  it('starts no timer while it is left: a map finished after leaving refreshes once entered again', async () => {
+    const { model, maps, fetch, orientation } = await openMap({ enter: false });
+    model.enter();
+    model.leave();
+    await settle();
+    const map = maps.last();
+    expect(map.trackers?.ids()).toEqual(['A', 'B', 'C']);
+    orientation.turn('landscape');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetch.to(objectsPath)).toHaveLength(1);
+    expect(map.callsOf('invalidateSize')).toHaveLength(0);
+    model.enter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch.to(objectsPath)).toHaveLength(2);
   });
 
   it('clears the paused replay position of the trip log on entering', async () => {

@@ -115,6 +115,8 @@ export class Homev2Model {
   private resizeTimer: Timer | null = null;
   private rememberZoom = false;
   private started = false;
+  // Between enter() and leave(); a page that is not shown starts no timer.
+  private active = false;
   private disposed = false;
   // Counts rebuilds, so that a zones reply of an earlier build is not drawn on a later one.
   private build = 0;
@@ -132,7 +134,15 @@ export class Homev2Model {
     );
     makeAutoObservable<
       this,
-      'deps' | 'timers' | 'resizeTimer' | 'rememberZoom' | 'started' | 'disposed' | 'build' | 'unsubscribe'
+      | 'deps'
+      | 'timers'
+      | 'resizeTimer'
+      | 'rememberZoom'
+      | 'started'
+      | 'active'
+      | 'disposed'
+      | 'build'
+      | 'unsubscribe'
     >(
       this,
       {
@@ -141,6 +151,7 @@ export class Homev2Model {
         resizeTimer: false,
         rememberZoom: false,
         started: false,
+        active: false,
         disposed: false,
         build: false,
         unsubscribe: false,
@@ -195,6 +206,7 @@ export class Homev2Model {
 
   /** The page became visible. */
   enter(): void {
+    this.active = true;
     this.landscaped = false;
     const { orientation } = this.deps.platform;
     void orientation
@@ -215,6 +227,7 @@ export class Homev2Model {
 
   /** The page is being left: portrait again, and no timer of the page runs on. */
   leave(): void {
+    this.active = false;
     void this.deps.platform.orientation.lockPortrait().catch(() => undefined);
     this.stopRefresh();
     this.stopHistoryTimers();
@@ -244,7 +257,7 @@ export class Homev2Model {
 
   private orientationChanged(orientation: 'portrait' | 'landscape', remeasure = true): void {
     this.landscaped = orientation === 'landscape';
-    if (!remeasure) return;
+    if (!remeasure || !this.active) return;
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
@@ -472,6 +485,8 @@ export class Homev2Model {
 
   private startTimer(tick: () => void): void {
     this.stopRefresh();
+    // A map finished after the page was left refreshes once the page is entered again.
+    if (!this.active) return;
     this.refreshInterval = setInterval(tick, REFRESH_MS);
   }
 
