@@ -253,6 +253,25 @@ test.describe('settings', () => {
     expect((await stored()).showArrows).toBeNull();
   });
 
+  test('every switch shows its whole text, the zones note included', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Settings', /\/settings\//);
+    const settings = topPage(page);
+    await expect(settings.getByText('(Geo-fence zones can be set on Pelrix website)')).toBeVisible();
+    const cutOff = () =>
+      settings.locator('ion-toggle').evaluateAll((toggles) =>
+        toggles
+          .filter((toggle) => {
+            const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part="label"]');
+            return !label || label.scrollWidth > label.clientWidth;
+          })
+          .map((toggle) => toggle.textContent),
+      );
+    await expect.poll(cutOff).toEqual([]);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await shot(page, 'settings-switches');
+  });
+
   test('the menu opens by swiping while the settings are shown, not once they are left', async ({ page }) => {
     await signIn(page, OWNER.username, OWNER.password);
     const swipe = () => page.evaluate(() => document.querySelector('ion-menu')?.swipeGesture);
