@@ -26,8 +26,6 @@ interface Opening {
   zones?: FakeReply;
   params?: NavParams;
   database?: Record<string, string>;
-  /** False: the page is built but not entered; the test enters it. */
-  enter?: boolean;
 }
 
 const objectsPath = '/api/mobilapp/objects_v3.php';
@@ -37,7 +35,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-async function openMap(o: Opening = {}) {
+/** The page built but not yet entered. */
+function buildPage(o: Opening = {}) {
   const p = makeProviders({
     storage: {
       user: JSON.stringify(makeUser()),
@@ -71,11 +70,14 @@ async function openMap(o: Opening = {}) {
     createMap: maps.factory,
     params: o.params ?? {},
   });
-  const opened = { ...p, ...phone, model, nav, menu, maps };
-  if (o.enter === false) return opened;
-  model.enter();
+  return { ...p, ...phone, model, nav, menu, maps };
+}
+
+async function openMap(o: Opening = {}) {
+  const page = buildPage(o);
+  page.model.enter();
   await settle();
-  return { ...opened, map: maps.last() };
+  return { ...page, map: page.maps.last() };
 }
 
 /** Moves the server's copy of every tracker `step` thousandths of a degree north. */
@@ -879,7 +881,7 @@ describe('page lifecycle', () => {
   });
 
   it('starts no timer while it is left: a map finished after leaving refreshes once entered again', async () => {
-    const { model, maps, fetch, orientation } = await openMap({ enter: false });
+    const { model, maps, fetch, orientation } = buildPage();
     model.enter();
     model.leave();
     await settle();
