@@ -66,9 +66,9 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       return text('No SIM number has been specified for this device.');
     if (b.sim_number !== t.simNumber) return text('The SIM number does not belong to this device.');
     const main = world.mainAccountOf(u);
-    if (main.quota.used >= world.quotaLimit(main))
-      return text('The monthly M2M credit limit has been reached.');
-    main.quota.used += 1;
+    const quota = world.quotaOf(main);
+    if (quota.used >= world.quotaLimit(main)) return text('The monthly M2M credit limit has been reached.');
+    quota.used += 1;
     world.log.commands.push({ imei: t.imei, name, cmd_: expected, sim_number: t.simNumber });
     return text('OK');
   });
@@ -106,7 +106,8 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
     const u = userOf(ctx, q.user_id);
     if (!u) return json(false);
     const main = world.mainAccountOf(u);
-    return json({ m2m_monthly_limit: main.quota.limit, m2m_used_this_month: main.quota.used });
+    const quota = world.quotaOf(main);
+    return json({ m2m_monthly_limit: quota.limit, m2m_used_this_month: quota.used });
   });
 
   router.on('GET', '/api/mobilapp/humidityTempStats.php', (req) => {

@@ -230,6 +230,16 @@ describe('devices and commands', () => {
     expect((await quota()).m2m_used_this_month).toBe(13);
   });
 
+  it('starts the count afresh in a new month', async () => {
+    const start = s.clock.t;
+    try {
+      s.clock.t = Date.UTC(2026, 6, 1, 0, 0, 5);
+      expect(await quota()).toEqual({ m2m_monthly_limit: '', m2m_used_this_month: 0 });
+    } finally {
+      s.clock.t = start;
+    }
+  });
+
   it('keeps a stored setting for the next read', async () => {
     const get = () =>
       s.postJ<Obj>('/api/pelrix/deviceSettings.php', { cmd: 'get', imei: TRACKERS.van3.imei });

@@ -16,7 +16,7 @@ export interface User {
   /** The password change is locked (sub-accounts). */
   passwordLocked: boolean;
   /** M2M command quota of the month; an empty limit means the default of 30. */
-  quota: { limit: string; used: number };
+  quota: { limit: string; used: number; /** "YYYY-MM" (UTC) the count is of. */ month?: string };
   /** Zones are answered as an object keyed by zone number (else as an array). */
   zonesAsObject: boolean;
   /** For a sub-account: the IMEIs of the manager's trackers that it sees. */

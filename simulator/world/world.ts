@@ -1,7 +1,7 @@
 /** The demo world: every account, tracker and setting the service keeps, in memory. */
 import { ACCOUNTS } from '../accounts';
 import { hash32 } from '../random';
-import { DAY_MS } from '../time';
+import { DAY_MS, formatUtc } from '../time';
 import { eventList, historyReply, trackedObject, userRecord } from './records';
 import { makeTracker, seedWorld } from './seed';
 import { poolRound } from './rounds';
@@ -97,6 +97,7 @@ function addMonths(ms: number, months: number): number {
 }
 
 const idKey = (id: unknown) => String(id);
+const monthOf = (ms: number) => formatUtc(ms).slice(0, 7);
 
 export class World {
   users = new Map<string, User>();
@@ -139,6 +140,7 @@ export class World {
     this.seededAt = this.now;
     const s = seedWorld(this.seededAt, this.opts.fleetTrackers);
     this.users = new Map(s.users.map((u) => [idKey(u.id), u]));
+    for (const u of s.users) u.quota.month = monthOf(this.seededAt);
     this.trackers = new Map(s.trackers.map((t) => [t.imei, t]));
     this.owned = new Map();
     for (const t of s.trackers) {
@@ -318,6 +320,16 @@ export class World {
     return u.quota.limit === '' ? 30 : Number(u.quota.limit);
   }
 
+  /** The account's quota, its count started afresh in a new month. */
+  quotaOf(u: User): User['quota'] {
+    const month = monthOf(this.now);
+    if (u.quota.month !== month) {
+      u.quota.used = 0;
+      u.quota.month = month;
+    }
+    return u.quota;
+  }
+
   // ---- registration and top-up ---------------------------------------------------------------
 
   activate(f: {
@@ -357,7 +369,7 @@ export class World {
         dst_end: '10-25 02:00',
         timezone: '+ 0 hour',
         passwordLocked: false,
-        quota: { limit: '', used: 0 },
+        quota: { limit: '', used: 0, month: monthOf(this.now) },
         zonesAsObject: false,
       };
       this.users.set(idKey(id), u);
