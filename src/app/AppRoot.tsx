@@ -31,7 +31,7 @@ import { ServicesContext, useServices } from './services';
 import { AppRootModel } from './app-root.model';
 import type { I18nTranslator } from './i18n';
 import type { IonicNavigation } from './ionic-navigation';
-import { paramsFor } from './nav-params';
+import { paramsFor, paramsKey } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { KEYS } from '../providers/local-store';
@@ -65,8 +65,7 @@ function NavBinder({ nav }: { nav: IonicNavigation }) {
 const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName; nav: IonicNavigation }) {
   const location = useLocation();
   const services = useServices();
-  const key = location.pathname.split('/')[2] ?? null;
-  const params = paramsFor(key);
+  const params = paramsFor(paramsKey(location.pathname));
   // The address the app was opened at waits for start-up, which chooses the first screen itself;
   // only an entry reached later without its parameters (browser history) is sent to a root.
   const openedAfterStart = useRef(nav.rootPage !== '').current;

@@ -2,8 +2,9 @@ import { useLocation } from 'react-router-dom';
 import type { NavParams } from './navigation';
 
 /**
- * Records handed to a screen are kept here under a key that travels in the URL ("?k=..."),
- * never in location.state: Ionic keeps earlier pages mounted and they would see the newest state.
+ * Records handed to a screen are kept here under a key that travels in the URL, as the last
+ * segment of the screen's path ("/<segment>/<key>"), never in location.state: Ionic keeps
+ * earlier pages mounted and they would see the newest state.
  */
 const kept = new Map<string, NavParams>();
 let counter = 0;
@@ -20,9 +21,14 @@ export function paramsFor(key: string | null): NavParams | null {
   return key ? (kept.get(key) ?? null) : null;
 }
 
+/** The key of the kept parameters in a screen's path, or null when the path has none. */
+export function paramsKey(pathname: string): string | null {
+  return pathname.split('/')[2] || null;
+}
+
 /** The parameters the current route was opened with; {} without any, null when they were lost. */
 export function useNavParams(): NavParams | null {
-  const { search } = useLocation();
-  const key = new URLSearchParams(search).get('k');
+  const { pathname } = useLocation();
+  const key = paramsKey(pathname);
   return key ? paramsFor(key) : {};
 }
