@@ -896,6 +896,23 @@ describe('page lifecycle', () => {
     expect(fetch.to(objectsPath)).toHaveLength(2);
   });
 
+  it('re-measures the map 800 ms after entering when the phone was turned while the page was away', async () => {
+    const { orientation, model, map } = await openMap();
+    model.leave();
+    orientation.turn('landscape');
+    model.enter();
+    await settle();
+    expect(model.landscaped).toBe(true);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(map.callsOf('invalidateSize')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(map.callsOf('invalidateSize')).toHaveLength(1);
+    model.leave();
+    model.enter();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(map.callsOf('invalidateSize')).toHaveLength(1);
+  });
+
   it('clears the paused replay position of the trip log on entering', async () => {
     const p = await openMap();
     p.generic.history_triplog.all = 'Somewhere';

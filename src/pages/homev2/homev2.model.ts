@@ -207,13 +207,18 @@ export class Homev2Model {
   /** The page became visible. */
   enter(): void {
     this.active = true;
+    const shown = this.landscaped;
     this.landscaped = false;
     const { orientation } = this.deps.platform;
     void orientation
       .unlock()
       .catch(() => undefined)
-      // A page entered while the screen is already turned shows the landscape layout at once.
-      .then(() => this.orientationChanged(orientation.current(), false));
+      .then(() => {
+        // A page entered while the screen is already turned shows the landscape layout at once;
+        // turned while the page was away, the map's area has changed since it was measured.
+        const now = orientation.current();
+        this.orientationChanged(now, (now === 'landscape') !== shown);
+      });
     const triplog = this.deps.generic.history_triplog;
     triplog.all = undefined;
     triplog.datetime = '';
@@ -256,8 +261,10 @@ export class Homev2Model {
   }
 
   private orientationChanged(orientation: 'portrait' | 'landscape', remeasure = true): void {
+    // Away, the page keeps the layout it was left with; entering compares and catches up.
+    if (!this.active) return;
     this.landscaped = orientation === 'landscape';
-    if (!remeasure || !this.active) return;
+    if (!remeasure) return;
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
       this.resizeTimer = null;
