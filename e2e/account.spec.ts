@@ -395,15 +395,30 @@ test.describe('support', () => {
     await expect(send).toBeDisabled();
 
     await contact.getByRole('textbox', { name: 'Name & Surname' }).fill('Ayşe Yılmaz');
-    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse.y@mail.com');
-    await expect(contact.locator('.email-error')).toBeVisible();
+    const email = contact.getByRole('textbox', { name: 'E-Mail Address' });
+    // The pattern line shows beneath the field, and a screen reader hears it with the field.
+    const patternLine = async (shown: boolean) => {
+      if (shown) {
+        await expect(contact.getByRole('alert')).toBeVisible();
+        await expect(email).toHaveAttribute('aria-invalid', 'true');
+        await expect(email).toHaveAccessibleDescription(/\S/);
+      } else {
+        await expect(contact.getByRole('alert')).toHaveCount(0);
+        await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+        await expect(email).toHaveAccessibleDescription('');
+      }
+    };
+    await patternLine(false);
+    await email.fill('ayse.y@mail.com');
+    await patternLine(true);
     await shot(page, 'contact-invalid');
     // Blanks typed around an address are the user's text, and the pattern refuses them.
-    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('');
-    await contact.getByRole('textbox', { name: 'E-Mail Address' }).pressSequentially('ayse_y@mail.com ');
-    await expect(contact.locator('.email-error')).toBeVisible();
-    await contact.getByRole('textbox', { name: 'E-Mail Address' }).fill('ayse_y@mail.com');
-    await expect(contact.locator('.email-error')).toHaveCount(0);
+    await email.fill('');
+    await patternLine(false);
+    await email.pressSequentially('ayse_y@mail.com ');
+    await patternLine(true);
+    await email.fill('ayse_y@mail.com');
+    await patternLine(false);
 
     await contact.locator('ion-select').click();
     await alertBox(page).getByRole('radio', { name: 'Technical Support' }).click();

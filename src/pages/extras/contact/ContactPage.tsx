@@ -7,7 +7,6 @@ import {
   IonItem,
   IonList,
   IonMenuButton,
-  IonNote,
   IonPage,
   IonSelect,
   IonSelectOption,
@@ -74,16 +73,14 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
                 labelPlacement="stacked"
                 placeholder={t('EXTRAS.email_address')}
                 value={form.eposta}
-                aria-invalid={model.emailError}
-                aria-describedby={model.emailError ? 'contact-email-error' : undefined}
+                // Ionic's own error line: shown beneath the field while it is marked invalid and
+                // touched, and tied to the native input (aria-invalid, aria-describedby), which
+                // attributes set on ion-input after its first render would not reach.
+                className={model.emailError ? 'ion-invalid ion-touched' : undefined}
+                errorText={t('EXTRAS.email_address_error')}
                 onIonInput={(event) => model.set('eposta', String(event.detail.value ?? ''))}
               />
             </IonItem>
-            {model.emailError && (
-              <IonNote id="contact-email-error" color="danger" className="email-error" role="alert">
-                {t('EXTRAS.email_address_error')}
-              </IonNote>
-            )}
             <IonItem>
               <IonSelect
                 label={t('EXTRAS.department')}
