@@ -99,6 +99,43 @@ test.describe('sign-in screen', () => {
     expect(await menuState()).toEqual({ disabled: false, swipeGesture: false });
   });
 
+  test('while the keyboard is up the map picture loses its top margin and the footer hides', async ({
+    page,
+  }) => {
+    const login = await goToLogin(page);
+    // A browser announces its keyboard only by a visual viewport well below the window.
+    const keyboard = (up: boolean) =>
+      page.evaluate((up) => {
+        const viewport = window.visualViewport!;
+        if (up) Object.defineProperty(viewport, 'height', { configurable: true, get: () => innerHeight / 2 });
+        else delete (viewport as { height?: number }).height;
+        viewport.dispatchEvent(new Event('resize'));
+      }, up);
+    const marginTop = () => login.locator('.map-picture').evaluate((el) => getComputedStyle(el).marginTop);
+    const footer = login.getByRole('button', { name: 'Terms of Service' });
+
+    await expect(footer).toBeVisible();
+    expect(await marginTop()).not.toBe('0px');
+    await keyboard(true);
+    await expect(footer).toHaveCount(0);
+    await expect.poll(marginTop).toBe('0px');
+    await keyboard(false);
+    await expect(footer).toBeVisible();
+    await expect.poll(marginTop).not.toBe('0px');
+
+    // The recovery screen's map picture follows the keyboard the same way.
+    await login.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(page).toHaveURL(/\/forgotnew\//);
+    const recoveryMargin = () =>
+      topPage(page)
+        .locator('.map-picture')
+        .evaluate((el) => getComputedStyle(el).marginTop);
+    await keyboard(true);
+    await expect.poll(recoveryMargin).toBe('0px');
+    await keyboard(false);
+    await expect.poll(recoveryMargin).not.toBe('0px');
+  });
+
   test('a wrong password shows the alert and keeps the inputs', async ({ page }) => {
     const login = await goToLogin(page);
     await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
