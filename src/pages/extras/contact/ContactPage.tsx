@@ -19,7 +19,6 @@ import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { ContactModel, DEPARTMENTS } from './contact.model';
-import './contact.css';
 
 const ContactPage = observer(function ContactPage(_props: PageProps) {
   const services = useServices();
