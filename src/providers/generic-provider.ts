@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import type { CredentialsProvider } from './credentials';
@@ -121,7 +121,11 @@ export class GenericProvider {
     const name = isRecord(reply) ? reply.display_name : undefined;
     const address: TriplogAddress =
       typeof name === 'string' && name !== '' ? name.split(',').slice(0, 2) : 'Unknown';
-    if (kind === 'start' || kind === 'end' || kind === 'all') this.history_triplog[kind] = address;
+    if (kind === 'start' || kind === 'end' || kind === 'all') {
+      runInAction(() => {
+        this.history_triplog[kind] = address;
+      });
+    }
   }
 
   // ---- IMEI check ----
