@@ -99,6 +99,22 @@ test.describe('sign-in screen', () => {
     expect(await menuState()).toEqual({ disabled: false, swipeGesture: false });
   });
 
+  test('the recovery link sits at the right, the terms link in the middle of the footer', async ({
+    page,
+  }) => {
+    const login = await goToLogin(page);
+    const box = async (name: string) => (await login.getByRole('button', { name }).boundingBox())!;
+    const [recovery, signInButton, terms] = [
+      await box('Forgot Password'),
+      await box('Login'),
+      await box('Terms of Service'),
+    ];
+    const right = (b: typeof terms) => b.x + b.width;
+    expect(Math.abs(right(recovery) - right(signInButton))).toBeLessThan(24);
+    const width = page.viewportSize()!.width;
+    expect(Math.abs(terms.x + terms.width / 2 - width / 2)).toBeLessThan(4);
+  });
+
   test('while the keyboard is up the map picture loses its top margin and the footer hides', async ({
     page,
   }) => {

@@ -105,7 +105,7 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
               <IonButton expand="block" fill="outline" onClick={() => void model.register_btn()}>
                 {i18n.t('LOGIN.register_button')}
               </IonButton>
-              <div className="ion-text-end">
+              <div className="recovery-link">
                 <IonButton fill="clear" size="small" onClick={() => model.forgot()}>
                   {i18n.t('LOGIN.recovery_password')}
                 </IonButton>
@@ -117,7 +117,7 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
 
       {!keyboardShown && (
         <IonFooter className="ion-no-border">
-          <IonToolbar className="ion-text-center">
+          <IonToolbar className="terms-link">
             <IonButton fill="clear" size="small" onClick={() => model.terms()}>
               Terms of Service
             </IonButton>
