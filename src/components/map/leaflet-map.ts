@@ -66,6 +66,9 @@ class LeafletMap implements MapAdapter {
   private pins: TrackerLayer | null = null;
   private self: TrackerLayer | null = null;
   private listeners: MapEvents[] = [];
+  // One widget layer per base-layer entry: a rebuild puts the same layer back, so a Bing layer
+  // asks for its imagery metadata once, not at every change of map type.
+  private readonly baseLayers = new WeakMap<BaseLayerSpec, L.TileLayer>();
 
   constructor(
     element: HTMLElement,
@@ -97,26 +100,33 @@ class LeafletMap implements MapAdapter {
   }
 
   setBaseLayer(spec: BaseLayerSpec): void {
-    const layer =
-      spec.kind === 'bing'
-        ? new BingLayer({
-            key: spec.key,
-            imagerySet: spec.imagerySet,
-            metadataUrl: this.options.bingMetadataUrl,
-            loadMetadata: this.options.loadMetadata,
-          })
-        : L.tileLayer(
-            spec.url,
-            spec.world
-              ? {
-                  maxZoom: spec.world.maxZoom,
-                  minZoom: spec.world.minZoom,
-                  bounds: L.latLngBounds(spec.world.maxBounds),
-                  noWrap: spec.world.noWrap,
-                }
-              : {},
-          );
+    let layer = this.baseLayers.get(spec);
+    if (!layer) {
+      layer = this.makeBaseLayer(spec);
+      this.baseLayers.set(spec, layer);
+    }
     layer.addTo(this.map);
+  }
+
+  private makeBaseLayer(spec: BaseLayerSpec): L.TileLayer {
+    return spec.kind === 'bing'
+      ? new BingLayer({
+          key: spec.key,
+          imagerySet: spec.imagerySet,
+          metadataUrl: this.options.bingMetadataUrl,
+          loadMetadata: this.options.loadMetadata,
+        })
+      : L.tileLayer(
+          spec.url,
+          spec.world
+            ? {
+                maxZoom: spec.world.maxZoom,
+                minZoom: spec.world.minZoom,
+                bounds: L.latLngBounds(spec.world.maxBounds),
+                noWrap: spec.world.noWrap,
+              }
+            : {},
+        );
   }
 
   clearLayers(): void {
