@@ -385,6 +385,8 @@ test.describe('settings', () => {
       await expect(settings.getByRole('button', { name: 'Change Password' })).toHaveCount(0);
       await settings.getByRole('button', { name: 'Sign Out' }).click();
       await expect(page).toHaveURL(/\/loginnew\//);
+      // A new sign-in screen turns the menu off again.
+      await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.disabled)).toBe(true);
     }
   });
 
