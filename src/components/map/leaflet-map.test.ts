@@ -13,7 +13,7 @@ function mapArea(): HTMLElement {
 
 describe('Leaflet map base layers', () => {
   it('puts the same layer back after a clear, so Bing imagery metadata is asked once per entry', async () => {
-    const loadMetadata = vi.fn(() => Promise.resolve({}));
+    const loadMetadata = vi.fn((_url: string) => Promise.resolve({}));
     const map = createLeafletMap(mapArea(), WORLD_OPTIONS, {
       bingMetadataUrl: 'http://bing.test/Imagery/Metadata/{imagerySet}',
       loadMetadata,
