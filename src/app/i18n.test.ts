@@ -55,6 +55,21 @@ describe('language choice at start and on the settings screen', () => {
     expect(seen).toEqual(['Alerts', 'DEVICES.settings_alerts']);
   });
 
+  it('of two choices made while a catalog loads, the later one stays', async () => {
+    let releaseGerman!: () => void;
+    const german = new Promise<void>((resolve) => (releaseGerman = resolve));
+    const tr = new I18nTranslator(async (code) => {
+      if (code === 'de') await german;
+      return catalogs[code] ?? {};
+    });
+    await initTranslate(tr, null, 'en');
+    const choices = [tr.use('de'), tr.use('en')];
+    releaseGerman();
+    await Promise.all(choices);
+    expect(tr.current()).toBe('en');
+    expect(tr.t('MENU.map')).toBe('Map');
+  });
+
   it('a fixed text passed through the look-up stays as it is', async () => {
     const tr = new I18nTranslator(loader);
     await initTranslate(tr, 'de', 'de');

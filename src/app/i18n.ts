@@ -18,6 +18,8 @@ export class I18nTranslator implements Translator {
   // Bumped whenever catalogs or the fallback change: texts drawn before a catalog arrived, or
   // drawn from a fallback that has since changed, must be drawn again even if `lang` is the same.
   private revision = 0;
+  /** Counts language changes, so that one overtaken while its catalogs loaded is dropped. */
+  private changes = 0;
   private readonly engine: i18n;
 
   constructor(loader: CatalogLoader = packagedCatalog) {
@@ -33,7 +35,11 @@ export class I18nTranslator implements Translator {
       initAsync: false,
       returnNull: false,
     });
-    makeAutoObservable<I18nTranslator, 'engine' | 'revision'>(this, { engine: false, revision: true });
+    makeAutoObservable<I18nTranslator, 'engine' | 'revision' | 'changes'>(this, {
+      engine: false,
+      revision: true,
+      changes: false,
+    });
   }
 
   t(key: string): string {
@@ -50,9 +56,13 @@ export class I18nTranslator implements Translator {
 
   /** Sets the current and fallback languages and waits until both catalogs are loaded. */
   async setLanguages(current: string, fallback: string): Promise<void> {
-    this.engine.options.fallbackLng = [fallback];
+    const change = ++this.changes;
     await this.engine.loadLanguages([current, fallback]);
+    // A later choice made while these catalogs were loading wins, whichever loads last.
+    if (change !== this.changes) return;
+    this.engine.options.fallbackLng = [fallback];
     await this.engine.changeLanguage(current);
+    if (change !== this.changes) return;
     runInAction(() => {
       this.lang = current;
       this.revision += 1;
