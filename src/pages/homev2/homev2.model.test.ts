@@ -162,6 +162,17 @@ describe('opening the map', () => {
     expect(map.baseLayer).toEqual(model.vm.mapLayers[index].layer);
   });
 
+  it('puts the chosen layer on the new map, then rebuilds: clears it and draws the mode on that layer', async () => {
+    const { map, model } = await openMap({ storage: { map: '4' } });
+    const layer = model.vm.mapLayers[4].layer;
+    expect(map.calls.slice(0, 3)).toEqual([
+      { op: 'setBaseLayer', layer },
+      { op: 'clearLayers' },
+      { op: 'setBaseLayer', layer },
+    ]);
+    expect(map.trackers?.ids()).toEqual(['A', 'B', 'C']);
+  });
+
   it('still builds the map when the map-keys call fails; the keyed layers then have no key', async () => {
     const { map, model } = await openMap({ keys: { status: 500 } });
     expect(map.baseLayer).not.toBeNull();

@@ -317,6 +317,7 @@ export class Homev2Model {
     const map = this.deps.createMap(WORLD_OPTIONS);
     this.map = map;
     this.vm.mapLayer = this.vm.mapLayers[index];
+    map.setBaseLayer(this.vm.mapLayer.layer);
     // Registered once: the rebuilds keep the same map and its listeners.
     this.unsubscribe.push(
       map.on({
