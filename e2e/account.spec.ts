@@ -12,6 +12,8 @@ async function openFromMenu(page: Page, title: string, url: RegExp) {
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
   await expect(page).toHaveURL(url);
+  // Screenshots show the screen, not the menu sliding away.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function goToLogin(page: Page) {
@@ -321,7 +323,6 @@ test.describe('settings', () => {
           .map((toggle) => toggle.textContent),
       );
     await expect.poll(cutOff).toEqual([]);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await shot(page, 'settings-switches');
   });
 
