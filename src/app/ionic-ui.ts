@@ -20,10 +20,12 @@ export class IonicUi implements Ui {
       backdropDismiss: options.backdropDismiss ?? true,
       inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
-        type: input.type ?? 'text',
+        // A browser number field takes "e", "+" and "-" and may drop leading zeros: digits are
+        // typed as text on the numeric keyboard instead.
+        type: input.type === 'number' ? 'text' : (input.type ?? 'text'),
         placeholder: input.placeholder,
         value: input.value,
-        attributes: input.type === 'number' ? { inputmode: 'numeric' } : undefined,
+        attributes: input.type === 'number' ? { inputmode: 'numeric', pattern: '[0-9]*' } : undefined,
       })),
       buttons: options.buttons.map((button) => ({
         text: button.text,

@@ -14,6 +14,7 @@ export interface AlertButton {
 
 export interface AlertInput {
   name: string;
+  /** "number": digits, on the numeric keyboard; the value stays text as typed. */
   type?: 'text' | 'number' | 'email' | 'password';
   placeholder?: string;
   value?: string;
