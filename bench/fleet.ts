@@ -140,14 +140,21 @@ export class SyntheticFleet implements Fleet {
   async close(): Promise<void> {}
 }
 
-/** The local tracking service with its scale account, on free ports of its own. */
+/**
+ * The local tracking service with its scale account, on free ports of its own. Its clock moves on
+ * ten seconds with every reply, so the trackers drive along the roads as far as they would between
+ * two refresh ticks, not the few centimetres of two quick calls.
+ */
 async function openSimulator(trackers: number): Promise<Fleet | null> {
+  let clock = Date.now();
+  let replies = 0;
   const sim = await startSimulator({
     fleetTrackers: trackers,
     port: 0,
     mapPort: 0,
     geocoderPort: 0,
     quiet: true,
+    now: () => clock,
   });
   const base = sim.urls.service.replace(/\/$/, '');
   const close = (): Promise<void> => sim.close();
@@ -164,6 +171,7 @@ async function openSimulator(trackers: number): Promise<Fleet | null> {
     return {
       source: `simulator (${base})`,
       async reply(count) {
+        if (replies++ > 0) clock += 10_000;
         const res = await fetch(`${base}/api/mobilapp/objects_v3.php`, {
           method: 'POST',
           headers: { 'content-Type': 'application/json' },
@@ -171,12 +179,13 @@ async function openSimulator(trackers: number): Promise<Fleet | null> {
         });
         if (!res.ok) throw new Error(`objects answered ${res.status}`);
         const list = (JSON.parse(await res.text()) as Record_[]).slice(0, count);
-        // Between two quick calls the service's trackers may not have moved; the bench wants all moving.
+        // Standing trackers keep their position; the bench wants every one moving, so those get the
+        // few metres of GPS drift that a parked tracker reports.
         for (const r of list) {
           const key = `${r.lat},${r.lng}`;
           if (last.get(r.imei) === key) {
-            r.lat = (Number(r.lat) + (nudge() - 0.5) * 0.002).toFixed(6);
-            r.lng = (Number(r.lng) + (nudge() - 0.5) * 0.002).toFixed(6);
+            r.lat = (Number(r.lat) + (nudge() - 0.5) * 0.0001).toFixed(6);
+            r.lng = (Number(r.lng) + (nudge() - 0.5) * 0.0001).toFixed(6);
           }
           last.set(r.imei, `${r.lat},${r.lng}`);
         }
