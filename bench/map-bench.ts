@@ -39,6 +39,17 @@ export interface BenchApi {
   startFrames(): void;
   stopFrames(): { frames: number; dropped: number; worstMs: number };
   centre(): { x: number; y: number };
+  /** What the marker pane holds now: bubbles and single markers, in all and inside the viewport. */
+  census(): Census;
+}
+
+export interface Census {
+  singles: number;
+  clusters: number;
+  singlesInView: number;
+  clustersInView: number;
+  /** Trackers inside the viewport, clustered or not. */
+  trackersInView: number;
 }
 
 /** The fields of a tracker record that the map reads. */
@@ -259,5 +270,26 @@ window.bench = {
   centre() {
     const size = map?.getSize() ?? L.point(0, 0);
     return { x: size.x / 2, y: size.y / 2 };
+  },
+
+  census() {
+    const out: Census = { singles: 0, clusters: 0, singlesInView: 0, clustersInView: 0, trackersInView: 0 };
+    if (!map) return out;
+    // Layout reads are fine here: the census runs outside every timed part.
+    const screen = map.getContainer().getBoundingClientRect();
+    const pane = map.getPane('markerPane');
+    for (const el of Array.from(pane?.children ?? [])) {
+      const cluster = el.classList.contains('marker-cluster');
+      if (cluster) out.clusters++;
+      else out.singles++;
+      const r = el.getBoundingClientRect();
+      const inView =
+        r.right > screen.left && r.left < screen.right && r.bottom > screen.top && r.top < screen.bottom;
+      if (inView && cluster) out.clustersInView++;
+      else if (inView) out.singlesInView++;
+    }
+    const view = map.getBounds();
+    for (const r of cache) if (view.contains([Number(r.lat), Number(r.lng)])) out.trackersInView++;
+    return out;
   },
 };

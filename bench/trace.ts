@@ -8,6 +8,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { name?: string };
 }
 
 export interface Window_ {
@@ -82,4 +83,35 @@ export function figuresIn(tasks: { ts: number; dur: number }[], w: Window_): Tas
     longest = Math.max(longest, t.dur);
   }
   return { busyMs: busy / 1000, longestMs: longest / 1000 };
+}
+
+/**
+ * Where a thread's time went inside a window: self time (own duration less its children's) per
+ * event name, longest first. For finding out what a slow tick spends its time on.
+ */
+export function selfTimes(events: TraceEvent[], w: Window_): { name: string; ms: number }[] {
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === w.pid && e.tid === w.tid && (e.dur ?? 0) > 0)
+    .filter((e) => e.ts < w.end && e.ts + (e.dur ?? 0) > w.start)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent && end <= parent.end) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name: e.name });
+  }
+  return [...self.entries()].map(([name, us]) => ({ name, ms: us / 1000 })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Threads of a process whose name starts with `prefix` (e.g. "DedicatedWorker"), by thread id. */
+export function threadsNamed(events: TraceEvent[], pid: number, prefix: string): number[] {
+  return events
+    .filter(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name?.startsWith(prefix),
+    )
+    .map((e) => e.tid);
 }
