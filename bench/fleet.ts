@@ -3,6 +3,8 @@
  * own, or a synthetic fleet of the same record form when it does not answer. Either way every
  * tracker moves between two replies, as in a busy fleet at the 10-second refresh.
  */
+// Seeded, so every run draws the same fleet.
+import { seeded } from '../simulator/random';
 import { startSimulator } from '../simulator/server';
 
 export interface Fleet {
@@ -23,18 +25,6 @@ interface Record_ {
   status: string;
   active: string;
   [field: string]: unknown;
-}
-
-/** A small deterministic generator, so every run draws the same fleet. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Fleets gather in cities: two thirds of the trackers around these, the rest spread out. */
@@ -61,7 +51,7 @@ const stamp = (d: Date): string =>
 
 export class SyntheticFleet implements Fleet {
   readonly source = 'synthetic';
-  private readonly random = mulberry32(20240611);
+  private readonly random = seeded(20240611);
   private readonly lat: Float64Array;
   private readonly lng: Float64Array;
   private readonly heading: Float64Array;
@@ -167,7 +157,7 @@ async function openSimulator(trackers: number): Promise<Fleet | null> {
     const user = await login.text();
     if (!login.ok) throw new Error(`sign-in answered ${login.status}`);
     const last = new Map<string, string>();
-    const nudge = mulberry32(7);
+    const nudge = seeded(7);
     return {
       source: `simulator (${base})`,
       async reply(count) {

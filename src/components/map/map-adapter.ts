@@ -41,6 +41,7 @@ export type BaseLayerSpec =
     }
   | { kind: 'bing'; imagerySet: BingImagerySet; key: string };
 
+/** A marker picture: its box in pixels and the point of the box that sits on the position. */
 export interface MarkerIcon {
   url: string;
   size: [number, number];
@@ -48,18 +49,24 @@ export interface MarkerIcon {
   className?: string;
 }
 
-/** One tracker marker; `id` is the tracker's IMEI. */
+/** One tracker marker. */
 export interface TrackerMarkerSpec {
+  /** The tracker's IMEI, or any unique id. */
   id: string;
   lat: number;
   lng: number;
   icon: MarkerIcon;
+  /** Degrees, clockwise, around the icon's anchor (arrows). */
   rotation?: number;
+  /** Hover title (the tracker's name). */
   title: string;
+  /** Optional one-line text beside the picture (own-position marker); at most 130 px, cut with an ellipsis. */
   label?: string;
+  /** The record attached to the marker. */
   item?: unknown;
 }
 
+/** A tracker's new position at a refresh. */
 export interface TrackerMove {
   id: string;
   lat: number;

@@ -3,6 +3,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './tracker-layer.css';
 import { ClusterIndex, latitudeOf, longitudeOf, mercatorX, mercatorY } from './tracker-cluster';
+import type { MarkerIcon, TrackerMarkerSpec, TrackerMove } from './map-adapter';
 import { TrailCanvas, TrailStore } from './tracker-trails';
 
 /*
@@ -13,38 +14,10 @@ import { TrailCanvas, TrailStore } from './tracker-trails';
  * default bubbles (same classes, 80 px radius, tap zooms to the cluster, no clusters at max zoom).
  */
 
-/** A marker picture: its box in pixels and the point of the box that sits on the position. */
-export interface TrackerIcon {
-  url: string;
-  size: [number, number];
-  anchor: [number, number];
-  className?: string;
-}
-
-/** One marker of the layer. */
-export interface TrackerMarker {
-  /** The tracker's imei, or any unique id. */
-  id: string;
-  lat: number;
-  lng: number;
-  icon: TrackerIcon;
-  /** Degrees, clockwise, around the icon's anchor (arrows). */
-  rotation?: number;
-  /** Hover title (the tracker's name). */
-  title: string;
-  /** Optional one-line text beside the picture (own-position marker); at most 130 px, cut with an ellipsis. */
-  label?: string;
-  /** The record attached to the marker. */
-  item?: unknown;
-}
-
-export interface TrackerMove {
-  id: string;
-  lat: number;
-  lng: number;
-  rotation?: number;
-  item?: unknown;
-}
+// The layer speaks the map port's marker types; its own names are kept for readability here.
+export type TrackerIcon = MarkerIcon;
+export type TrackerMarker = TrackerMarkerSpec;
+export type { TrackerMove };
 
 export interface TrackerLayerOptions {
   trails: boolean;
