@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { ForgotnewModel } from './forgotnew.model';
-import './forgotnew.css';
+import '../../theme/account-screen.css';
 
 const ForgotnewPage = observer(function ForgotnewPage(_props: PageProps) {
   const services = useServices();

@@ -17,6 +17,7 @@ import type { KeyboardEvent } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { LoginnewModel } from './loginnew.model';
+import '../../theme/account-screen.css';
 import './loginnew.css';
 
 const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
