@@ -78,6 +78,29 @@ describe('ClusterIndex', () => {
     expect([...level.weight.subarray(0, level.count)]).toEqual([1, 1]);
   });
 
+  it('lists the points of a cluster and tells whether any zoom in would split it', () => {
+    const index = new ClusterIndex({ radius: 80, maxZoom: 19, minZoom: 0 });
+    // Points 0 and 2 share a spot; point 1 is 100 px away at zoom 18, point 3 across the world.
+    const px18 = 1 / (256 * 2 ** 18);
+    index.load([0.5, 0.5 + 100 * px18, 0.5, 0.1], [0.3, 0.3, 0.3, 0.7], 4);
+    /** The entity of `zoom` that holds `point`. */
+    const entityOf = (zoom: number, point: number): number => {
+      const { count } = index.level(zoom);
+      for (let c = 0; c < count; c++) if (index.members(zoom, c).includes(point)) return c;
+      return -1;
+    };
+    const shared17 = entityOf(17, 0);
+    expect(index.members(17, shared17)).toEqual([0, 1, 2]);
+    expect(index.staysWhole(17, shared17)).toBe(false);
+    const shared18 = entityOf(18, 0);
+    expect(index.members(18, shared18)).toEqual([0, 2]);
+    expect(index.staysWhole(18, shared18)).toBe(true);
+    // Zoom 10 reaches the same two-point cluster only by way of the three-point one.
+    expect(index.staysWhole(10, entityOf(10, 0))).toBe(false);
+    expect(index.members(10, entityOf(10, 3))).toEqual([3]);
+    expect(index.staysWhole(19, 0)).toBe(false);
+  });
+
   it.each([
     // zoom asked, zoom served
     [12.7, 12],

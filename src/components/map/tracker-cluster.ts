@@ -25,6 +25,8 @@ export interface ClusterLevel {
   readonly minY: Float64Array;
   readonly maxX: Float64Array;
   readonly maxY: Float64Array;
+  /** Index of the entity each one joined at the zoom below; set once that zoom is built. */
+  readonly parent: Int32Array;
 }
 
 export interface ClusterIndexOptions {
@@ -47,6 +49,7 @@ interface MutableLevel {
   minY: Float64Array;
   maxX: Float64Array;
   maxY: Float64Array;
+  parent: Int32Array;
   /** The first member's position: what later members are measured against. */
   seedX: Float64Array;
   seedY: Float64Array;
@@ -64,6 +67,7 @@ function makeLevel(zoom: number, capacity: number): MutableLevel {
     minY: new Float64Array(capacity),
     maxX: new Float64Array(capacity),
     maxY: new Float64Array(capacity),
+    parent: new Int32Array(capacity),
     seedX: new Float64Array(capacity),
     seedY: new Float64Array(capacity),
   };
@@ -165,9 +169,8 @@ export class ClusterIndex {
 
   /** The entities to show at `zoom` (fractions round down; clamped to the built range). */
   level(zoom: number): ClusterLevel {
-    const { minZoom, maxZoom } = this.options;
-    const z = Math.max(minZoom, Math.min(maxZoom, Math.floor(zoom)));
-    const top = this.levels[maxZoom];
+    const z = this.zoomOf(zoom);
+    const top = this.levels[this.options.maxZoom];
     if (!top) return makeLevel(z, 0);
     while (this.lowest > z) {
       const above = this.levels[this.lowest] as MutableLevel;
@@ -175,6 +178,54 @@ export class ClusterIndex {
       this.levels[this.lowest] = this.cluster(above, this.lowest, this.levels[this.lowest]);
     }
     return this.levels[z] as MutableLevel;
+  }
+
+  /**
+   * Whether zooming in never splits entity `c` of `zoom`'s level: at every zoom down to the
+   * last clustered one (maxZoom - 1) all its points are still one entity.
+   */
+  staysWhole(zoom: number, c: number): boolean {
+    const z = this.zoomOf(zoom);
+    const top = this.options.maxZoom;
+    if (z >= top || c < 0 || c >= this.level(z).count) return false;
+    let entity = c;
+    for (let l = z + 1; l < top; l++) {
+      const level = this.levels[l] as MutableLevel;
+      let child = -1;
+      for (let i = 0; i < level.count; i++) {
+        if (level.parent[i] !== entity) continue;
+        if (child !== -1) return false;
+        child = i;
+      }
+      if (child === -1) return false;
+      entity = child;
+    }
+    return true;
+  }
+
+  /** The points (indices as loaded, ascending) in entity `c` of `zoom`'s level. */
+  members(zoom: number, c: number): number[] {
+    const z = this.zoomOf(zoom);
+    const from = this.level(z);
+    if (c < 0 || c >= from.count) return [];
+    let inside = new Uint8Array(from.count);
+    inside[c] = 1;
+    const top = this.options.maxZoom;
+    for (let l = z + 1; l <= top; l++) {
+      const level = this.levels[l] as MutableLevel;
+      const next = new Uint8Array(level.count);
+      for (let i = 0; i < level.count; i++) next[i] = inside[level.parent[i]];
+      inside = next;
+    }
+    const points = this.levels[top] as MutableLevel;
+    const out: number[] = [];
+    for (let i = 0; i < points.count; i++) if (inside[i]) out.push(points.leader[i]);
+    return out;
+  }
+
+  private zoomOf(zoom: number): number {
+    const { minZoom, maxZoom } = this.options;
+    return Math.max(minZoom, Math.min(maxZoom, Math.floor(zoom)));
   }
 
   private cluster(above: MutableLevel, zoom: number, reuse: MutableLevel | undefined): MutableLevel {
@@ -229,7 +280,9 @@ export class ClusterIndex {
         maxY[best] = above.maxY[i];
         leader[best] = above.leader[i];
         cells.add(cx, cy, best);
+        above.parent[i] = best;
       } else {
+        above.parent[i] = best;
         weight[best] += w;
         sumX[best] += px * w;
         sumY[best] += py * w;

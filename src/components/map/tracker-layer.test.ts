@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TrackerLayer, type TrackerIcon, type TrackerMarker } from './tracker-layer';
+import { spiderFeet, TrackerLayer, type TrackerIcon, type TrackerMarker } from './tracker-layer';
 
 const ARROW: TrackerIcon = { url: './assets/icon/arrow-green.svg', size: [90, 90], anchor: [45, 45] };
 
@@ -240,12 +240,26 @@ describe('clustering', () => {
     expect(singles(map)).toHaveLength(0);
   });
 
-  it('splits the bubble into single markers at the maximum zoom', () => {
+  it('splits the bubble at the maximum zoom into markers more than the radius apart there', () => {
+    const layer = new TrackerLayer({ trails: false }).addTo(map);
+    const a = map.project([52.37, 4.89], 18);
+    const far = (px: number): L.LatLng => map.unproject(a.add([px, 0]), 18);
+    layer.setMarkers([
+      makeMarker({ id: 'a' }),
+      makeMarker({ id: 'b', lat: far(100).lat, lng: far(100).lng }),
+      makeMarker({ id: 'c', lat: far(200).lat, lng: far(200).lng }),
+    ]);
+    expect([bubbles(map).length, singles(map).length]).toEqual([1, 0]);
+    map.setView([52.37, 4.89], 18);
+    expect([bubbles(map).length, singles(map).length]).toEqual([0, 3]);
+  });
+
+  it('still clusters markers within the radius at the maximum zoom', () => {
     const layer = new TrackerLayer({ trails: false }).addTo(map);
     layer.setMarkers(huddle(3));
     map.setZoom(18);
-    expect(bubbles(map)).toHaveLength(0);
-    expect(singles(map)).toHaveLength(3);
+    expect(bubbles(map).map((el) => el.textContent)).toEqual(['3']);
+    expect(singles(map)).toHaveLength(0);
   });
 
   it.each([
@@ -292,10 +306,139 @@ describe('clustering', () => {
   it('steps one zoom in when the members already fit the view', () => {
     const layer = new TrackerLayer({ trails: false }).addTo(map);
     map.setView([52.37, 4.89], 17);
-    layer.setMarkers([makeMarker({ id: 'a' }), makeMarker({ id: 'b', lat: 52.37 + 1e-7 })]);
+    // 60 px apart at zoom 17: one bubble there, apart at 18.
+    const b = map.unproject(map.project([52.37, 4.89], 17).add([0, -60]), 17);
+    layer.setMarkers([makeMarker({ id: 'a' }), makeMarker({ id: 'b', lat: b.lat })]);
     click(bubbles(map)[0]);
     expect(map.getZoom()).toBe(18);
     expect(singles(map)).toHaveLength(2);
+  });
+});
+
+describe('spiderfy', () => {
+  const at = (el: Element): L.Point => L.DomUtil.getPosition(el as HTMLElement);
+  const legs = (m: L.Map): SVGLineElement[] => [
+    ...(m.getPane('overlayPane') as HTMLElement).querySelectorAll<SVGLineElement>(
+      '.tracker-spider-legs line',
+    ),
+  ];
+  /** Two trackers parked at one spot, seen at the maximum zoom. */
+  function parked(): { layer: TrackerLayer; onTap: ReturnType<typeof vi.fn> } {
+    const layer = new TrackerLayer({ trails: false }).addTo(map);
+    const onTap = vi.fn();
+    layer.onTap(onTap);
+    layer.setMarkers([
+      makeMarker({ id: 'a', title: 'Van A', item: { name: 'A' } }),
+      makeMarker({ id: 'b', title: 'Van B', item: { name: 'B' } }),
+    ]);
+    map.setView([52.37, 4.89], 18);
+    return { layer, onTap };
+  }
+
+  it('fans two trackers at one spot out on a circle, each tappable with its own item', () => {
+    const { onTap } = parked();
+    const onMapClick = vi.fn();
+    map.on('click', onMapClick);
+    const [bubble, ...rest] = bubbles(map);
+    expect([rest.length, bubble.textContent, singles(map).length]).toEqual([0, '2', 0]);
+    click(bubble);
+    expect(map.getZoom()).toBe(18);
+    const centre = at(bubble);
+    // markercluster's circle for two: radius 35 px, lowered 10 px, starting due east.
+    const fan = singles(map);
+    expect(fan.map((el) => [el.title, at(el).subtract(centre)])).toEqual([
+      ['Van A', L.point(35, 10)],
+      ['Van B', L.point(-35, 10)],
+    ]);
+    expect(Number(fan[0].style.zIndex)).toBeGreaterThan(Number(bubble.style.zIndex));
+    expect(bubble.style.opacity).toBe('0.3');
+    const legStart = at(legs(map)[0].ownerSVGElement as unknown as HTMLElement);
+    expect(
+      legs(map).map((l) => [
+        legStart.x + Number(l.getAttribute('x1')) - centre.x,
+        legStart.y + Number(l.getAttribute('y1')) - centre.y,
+        legStart.x + Number(l.getAttribute('x2')) - centre.x,
+        legStart.y + Number(l.getAttribute('y2')) - centre.y,
+      ]),
+    ).toEqual([
+      [0, 0, 35, 10],
+      [0, 0, -35, 10],
+    ]);
+    click(fan[1].querySelector('img') as HTMLImageElement);
+    click(fan[0]);
+    expect(onTap.mock.calls).toEqual([
+      ['b', { name: 'B' }],
+      ['a', { name: 'A' }],
+    ]);
+    expect(onMapClick).not.toHaveBeenCalled();
+    // Still open after the taps.
+    expect(singles(map)).toHaveLength(2);
+  });
+
+  it('folds back on a tap on the map and on a zoom', () => {
+    parked();
+    click(bubbles(map)[0]);
+    expect(singles(map)).toHaveLength(2);
+    click(map.getContainer());
+    expect([singles(map).length, legs(map).length, bubbles(map)[0].style.opacity]).toEqual([0, 0, '']);
+    click(bubbles(map)[0]);
+    expect(singles(map)).toHaveLength(2);
+    map.setZoom(17);
+    expect([singles(map).length, legs(map).length, bubbles(map).length]).toEqual([0, 0, 1]);
+  });
+
+  it('folds back on a tick and shows the markers where they now are', () => {
+    const { layer, onTap } = parked();
+    click(bubbles(map)[0]);
+    // A few metres of drift keep them together: the bubble again, not the stale fan.
+    layer.moveMarkers([{ id: 'b', lat: 52.37001, lng: 4.89 }]);
+    expect([singles(map).length, legs(map).length, bubbles(map).length]).toEqual([0, 0, 1]);
+    expect(bubbles(map)[0].style.opacity).toBe('');
+    click(bubbles(map)[0]);
+    expect(singles(map)).toHaveLength(2);
+    // Now one drives off: both markers alone, at their own positions, in the usual stacking.
+    layer.moveMarkers([{ id: 'b', lat: 52.3705, lng: 4.8905 }]);
+    expect([legs(map).length, bubbles(map).length]).toEqual([0, 0]);
+    const shown = singles(map).map((el) => [el.title, at(el), el.style.zIndex]);
+    const a = map.latLngToLayerPoint([52.37, 4.89]).round();
+    const b = map.latLngToLayerPoint([52.3705, 4.8905]).round();
+    expect(shown.sort()).toEqual([
+      ['Van A', a, String(a.y)],
+      ['Van B', b, String(b.y)],
+    ]);
+    click(singles(map).find((el) => el.title === 'Van B') as HTMLElement);
+    expect(onTap).toHaveBeenLastCalledWith('b', { name: 'B' });
+  });
+
+  it('fans out, without zooming, a cluster below the maximum zoom that no zoom would split', () => {
+    const layer = new TrackerLayer({ trails: false }).addTo(map);
+    map.setView([52.37, 4.89], 14);
+    layer.setMarkers([
+      makeMarker({ id: 'a' }),
+      makeMarker({ id: 'b' }),
+      makeMarker({ id: 'c', lat: 52.3701 }),
+    ]);
+    click(bubbles(map)[0]);
+    expect(map.getZoom()).toBe(14);
+    expect(singles(map)).toHaveLength(3);
+  });
+
+  it('lays nine or more markers on a spiral, none under the bubble or on another', () => {
+    const feet = spiderFeet(12);
+    const d = feet.dx.map((x, k) => Math.hypot(x, feet.dy[k]));
+    // The first is outermost, the last nearest the centre, yet clear of the 40 px bubble.
+    for (let k = 1; k < d.length; k++) expect(d[k]).toBeLessThan(d[k - 1]);
+    expect(d[d.length - 1]).toBeGreaterThan(20);
+    for (let j = 0; j < 12; j++) {
+      for (let k = j + 1; k < 12; k++) {
+        expect(Math.hypot(feet.dx[j] - feet.dx[k], feet.dy[j] - feet.dy[k])).toBeGreaterThan(20);
+      }
+    }
+    // Eight are still a circle, 25 px of rim per marker plus two.
+    const circle = spiderFeet(8);
+    for (let k = 0; k < 8; k++) {
+      expect(Math.hypot(circle.dx[k], circle.dy[k] - 10)).toBeCloseTo((25 * 10) / (2 * Math.PI), 0);
+    }
   });
 });
 

@@ -11,7 +11,9 @@ import { TrailCanvas, TrailStore } from './tracker-trails';
  * and putting it back, one marker at a time, and keeps a DOM node per marker; a 10 000-tracker
  * tick then takes seconds. This layer keeps the trackers in flat arrays, rebuilds the clusters
  * in one pass per tick and puts DOM nodes only on what is on screen, drawn like markercluster's
- * default bubbles (same classes, 80 px radius, tap zooms to the cluster, no clusters at max zoom).
+ * default bubbles (same classes, 80 px radius, tap zooms to the cluster). As with markercluster,
+ * positions still cluster at the map's maximum zoom; a tap on a cluster that no zoom can split
+ * fans its markers out around it ("spiderfy") with markercluster's geometry and leg lines.
  */
 
 // The layer speaks the map port's marker types; its own names are kept for readability here.
@@ -36,6 +38,27 @@ const CLUSTER_SIZE = 40;
 const TRAIL_WEIGHT = 3;
 /** Detached DOM nodes kept for reuse when markers leave the screen. */
 const POOL_LIMIT = 256;
+
+// markercluster's spiderfier, with its default options (spiderfyDistanceMultiplier 1).
+const CIRCLE_FOOT_SEPARATION = 25;
+const SPIRAL_FOOT_SEPARATION = 28;
+const SPIRAL_LENGTH_START = 11;
+const SPIRAL_LENGTH_FACTOR = 5;
+/** From this many markers on, a spiral instead of a circle. */
+const CIRCLE_SPIRAL_SWITCHOVER = 9;
+/** The circle's smallest radius: enough to clear the bubble. */
+const CIRCLE_MIN_LEG = 35;
+/** markercluster lowers the circle by this much, to suit pins anchored at their foot. */
+const CIRCLE_DROP = 10;
+/** Spiderfied markers stand in front of every other marker. */
+const SPIDER_Z = 1000000;
+/** The bubble of a spiderfied cluster is dimmed to this. */
+const SPIDER_BUBBLE_OPACITY = '0.3';
+/** markercluster's spiderLegPolylineOptions. */
+const LEG_COLOR = '#222';
+const LEG_WEIGHT = 1.5;
+const LEG_OPACITY = 0.5;
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Map internals used for the zoom animation and drag state; not in Leaflet's typings. */
 interface MapInternals {
@@ -72,6 +95,10 @@ interface ClusterView {
   el: HTMLDivElement;
   span: HTMLSpanElement;
   count: number;
+  /** The cluster's first point, which names it from tick to tick, and its index in the level. */
+  leader: number;
+  entity: number;
+  dimmed: boolean;
   x: number;
   y: number;
   wx: number;
@@ -84,6 +111,53 @@ interface ClusterView {
 }
 
 type View = SingleView | ClusterView;
+
+/** A cluster fanned out: its markers on their feet, each joined to the centre by a leg. */
+interface Spider {
+  leader: number;
+  /** The centre, in world units. */
+  wx: number;
+  wy: number;
+  /** Each foot's offset from the centre, in pixels. */
+  dx: number[];
+  dy: number[];
+  views: SingleView[];
+  legs: SVGSVGElement;
+  /** Half the side of the legs' square drawing. */
+  reach: number;
+}
+
+/**
+ * Where markercluster puts `count` spiderfied markers, as pixel offsets from the cluster's
+ * centre: a circle (lowered a little) for few markers, a spiral for many, the first of the
+ * spiral outermost.
+ */
+export function spiderFeet(count: number): { dx: number[]; dy: number[] } {
+  const dx = new Array<number>(count);
+  const dy = new Array<number>(count);
+  if (count >= CIRCLE_SPIRAL_SWITCHOVER) {
+    let leg = SPIRAL_LENGTH_START;
+    let angle = 0;
+    const lengthFactor = SPIRAL_LENGTH_FACTOR * 2 * Math.PI;
+    // The first step is skipped, so that no marker sits under the bubble.
+    for (let i = count; i >= 0; i--) {
+      if (i < count) {
+        dx[i] = Math.round(leg * Math.cos(angle));
+        dy[i] = Math.round(leg * Math.sin(angle));
+      }
+      angle += SPIRAL_FOOT_SEPARATION / leg + i * 0.0005;
+      leg += lengthFactor / angle;
+    }
+  } else {
+    const leg = Math.max((CIRCLE_FOOT_SEPARATION * (2 + count)) / (2 * Math.PI), CIRCLE_MIN_LEG);
+    const step = (2 * Math.PI) / count;
+    for (let i = 0; i < count; i++) {
+      dx[i] = Math.round(leg * Math.cos(i * step));
+      dy[i] = Math.round(CIRCLE_DROP + leg * Math.sin(i * step));
+    }
+  }
+  return { dx, dy };
+}
 
 function sizeClass(count: number): string {
   if (count < 10) return 'marker-cluster-small';
@@ -125,6 +199,7 @@ export class TrackerLayer extends L.Layer {
   private readonly viewOf = new WeakMap<Element, View>();
   /** The world-unit box that the current DOM nodes were chosen for. */
   private rendered = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+  private spider: Spider | null = null;
   private tapHandler: ((id: string, item: unknown) => void) | null = null;
 
   constructor(options: TrackerLayerOptions) {
@@ -142,6 +217,7 @@ export class TrackerLayer extends L.Layer {
 
   /** Replaces every marker; each trail starts at its marker's position. */
   setMarkers(markers: TrackerMarker[]): void {
+    this.unspiderfy();
     const n = markers.length;
     this.count = n;
     this.idList = new Array<string>(n);
@@ -195,6 +271,8 @@ export class TrackerLayer extends L.Layer {
       if (trails) trails.push(i, move.lat, move.lng, x, y);
     }
     if (!moved) return;
+    // As markercluster does when its markers move: the fan folds, the markers go where they now are.
+    this.unspiderfy();
     this.indexStale = true;
     this.redraw();
   }
@@ -247,7 +325,7 @@ export class TrackerLayer extends L.Layer {
     return L.latLngBounds([s, w], [n, e]);
   }
 
-  /** A tap on a single marker (a tap on a cluster zooms in instead). */
+  /** A tap on a marker, alone or spiderfied (a tap on a cluster zooms in or spiderfies it). */
   onTap(handler: (id: string, item: unknown) => void): void {
     this.tapHandler = handler;
   }
@@ -266,6 +344,7 @@ export class TrackerLayer extends L.Layer {
   onRemove(map: L.Map): this {
     if (this.trailCanvas) map.removeLayer(this.trailCanvas);
     this.trailCanvas = null;
+    this.unspiderfy();
     this.releaseAll();
     for (const view of [...this.freeSingles, ...this.freeClusters]) this.removeInteractiveTarget(view.el);
     this.freeSingles = [];
@@ -275,10 +354,13 @@ export class TrackerLayer extends L.Layer {
 
   getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     const events: { [name: string]: L.LeafletEventHandlerFn } = {
-      zoomend: this.redraw,
+      zoomstart: this.unspiderfy,
+      zoomend: this.onZoomEnd,
       moveend: this.redraw,
       viewreset: this.redraw,
       move: this.onMove,
+      // Taps on markers do not reach the map: this is a tap beside them.
+      click: this.unspiderfy,
     };
     if (this.map && (this.map as unknown as MapInternals)._zoomAnimated) {
       events.zoomanim = this.onZoomAnim as L.LeafletEventHandlerFn;
@@ -323,9 +405,10 @@ export class TrackerLayer extends L.Layer {
     const clusters = new Map<number, ClusterView>();
 
     if (this.clusterOn) {
-      const maxZoom = this.maxZoomOf(map);
-      if (!this.index || this.index.maxZoom !== maxZoom) {
-        this.index = new ClusterIndex({ radius: CLUSTER_RADIUS, maxZoom, minZoom: 0 });
+      // The points stand alone one zoom past the map's maximum: at the maximum they still cluster.
+      const pointsZoom = this.maxZoomOf(map) + 1;
+      if (!this.index || this.index.maxZoom !== pointsZoom) {
+        this.index = new ClusterIndex({ radius: CLUSTER_RADIUS, maxZoom: pointsZoom, minZoom: 0 });
         this.indexStale = true;
       }
       if (this.indexStale) {
@@ -333,6 +416,7 @@ export class TrackerLayer extends L.Layer {
         this.indexStale = false;
       }
       const level = this.index.level(zoom);
+      const spiderLeader = this.spider ? this.spider.leader : -1;
       for (let c = 0; c < level.count; c++) {
         const x = level.x[c];
         const y = level.y[c];
@@ -348,6 +432,9 @@ export class TrackerLayer extends L.Layer {
           view.minY = level.minY[c];
           view.maxX = level.maxX[c];
           view.maxY = level.maxY[c];
+          view.leader = lead;
+          view.entity = c;
+          this.dim(view, lead === spiderLeader);
           this.showCluster(view, level.weight[c], x, y, scale, origin);
           clusters.set(lead, view);
         }
@@ -365,9 +452,10 @@ export class TrackerLayer extends L.Layer {
     for (const view of oldClusters.values()) this.release(view);
     this.singles = singles;
     this.clusters = clusters;
+    if (this.spider) this.positionSpider(this.spider, scale, origin);
   }
 
-  /** The zoom from which markers stand alone: the map's maximum (18 with the world options). */
+  /** The map's maximum zoom (18 with the world options). */
   private maxZoomOf(map: L.Map): number {
     const max = map.getMaxZoom();
     return Number.isFinite(max) ? Math.floor(max) : 18;
@@ -387,6 +475,12 @@ export class TrackerLayer extends L.Layer {
   }
 
   private showSingle(view: SingleView, i: number, scale: number, origin: L.Point): void {
+    this.paintSingle(view, i);
+    this.position(view, this.wx[i], this.wy[i], scale, origin);
+  }
+
+  /** Writes tracker `i`'s icon, rotation, title and label to the node, where they changed. */
+  private paintSingle(view: SingleView, i: number): void {
     const icon = this.icons[i];
     const { el, img } = view;
     view.tracker = i;
@@ -426,7 +520,6 @@ export class TrackerLayer extends L.Layer {
         view.label.textContent = text;
       }
     }
-    this.position(view, this.wx[i], this.wy[i], scale, origin);
   }
 
   private showCluster(
@@ -460,6 +553,12 @@ export class TrackerLayer extends L.Layer {
     L.DomUtil.setPosition(view.el, L.point(x, y));
     // Lower on screen is in front, as with Leaflet's markers.
     view.el.style.zIndex = String(y);
+  }
+
+  private dim(view: ClusterView, dimmed: boolean): void {
+    if (view.dimmed === dimmed) return;
+    view.dimmed = dimmed;
+    view.el.style.opacity = dimmed ? SPIDER_BUBBLE_OPACITY : '';
   }
 
   private animated(): boolean {
@@ -515,6 +614,9 @@ export class TrackerLayer extends L.Layer {
         el,
         span,
         count: 0,
+        leader: -1,
+        entity: -1,
+        dimmed: false,
         x: NaN,
         y: NaN,
         wx: 0,
@@ -549,6 +651,11 @@ export class TrackerLayer extends L.Layer {
   }
 
   // ---- events -------------------------------------------------------------------------------
+
+  private onZoomEnd(): void {
+    this.unspiderfy();
+    this.redraw();
+  }
 
   /** New nodes only when a pan has carried the view out of the box they were chosen for. */
   private onMove(): void {
@@ -586,8 +693,103 @@ export class TrackerLayer extends L.Layer {
       const i = view.tracker;
       this.tapHandler?.(this.idList[i], this.items[i]);
     } else {
-      this.zoomToCluster(view);
+      this.zoomOrSpiderfy(view);
     }
+  }
+
+  /**
+   * As markercluster with spiderfyOnMaxZoom and zoomToBoundsOnClick: a cluster that zooming in
+   * would never split (any cluster at the maximum zoom) fans out; any other is zoomed to.
+   */
+  private zoomOrSpiderfy(view: ClusterView): void {
+    const map = this.map;
+    const index = this.index;
+    // Mid-zoom, or between a tick and its redraw, the bubble's level index is not current.
+    if (!map || !index || this.indexStale || (map as unknown as MapInternals)._animatingZoom) return;
+    if (index.staysWhole(map.getZoom(), view.entity)) this.spiderfy(map, index, view);
+    else this.zoomToCluster(view);
+  }
+
+  private spiderfy(map: L.Map, index: ClusterIndex, bubble: ClusterView): void {
+    if (this.spider?.leader === bubble.leader) return;
+    this.unspiderfy();
+    const members = index.members(map.getZoom(), bubble.entity);
+    const { dx, dy } = spiderFeet(members.length);
+    const views = members.map((i) => {
+      const view = this.takeSingle(map);
+      this.paintSingle(view, i);
+      return view;
+    });
+    let reach = 1;
+    for (let k = 0; k < members.length; k++) {
+      reach = Math.max(reach, Math.abs(dx[k]) + 1, Math.abs(dy[k]) + 1);
+    }
+    // The legs go under every marker, as markercluster's polylines in the overlay pane do.
+    const legs = document.createElementNS(SVG_NS, 'svg');
+    legs.setAttribute('class', 'tracker-spider-legs');
+    legs.setAttribute('width', String(2 * reach));
+    legs.setAttribute('height', String(2 * reach));
+    for (let k = 0; k < members.length; k++) {
+      const line = document.createElementNS(SVG_NS, 'line');
+      line.setAttribute('class', 'leaflet-cluster-spider-leg');
+      line.setAttribute('x1', String(reach));
+      line.setAttribute('y1', String(reach));
+      line.setAttribute('x2', String(reach + dx[k]));
+      line.setAttribute('y2', String(reach + dy[k]));
+      line.setAttribute('stroke', LEG_COLOR);
+      line.setAttribute('stroke-width', String(LEG_WEIGHT));
+      line.setAttribute('stroke-opacity', String(LEG_OPACITY));
+      line.setAttribute('stroke-linecap', 'round');
+      legs.appendChild(line);
+    }
+    (map.getPane('overlayPane') as HTMLElement).appendChild(legs);
+    const spider: Spider = {
+      leader: bubble.leader,
+      wx: bubble.wx,
+      wy: bubble.wy,
+      dx,
+      dy,
+      views,
+      legs,
+      reach,
+    };
+    this.spider = spider;
+    this.dim(bubble, true);
+    this.positionSpider(spider, this.scale(map, map.getZoom()), map.getPixelOrigin());
+  }
+
+  private positionSpider(spider: Spider, scale: number, origin: L.Point): void {
+    const cx = Math.round(spider.wx * scale - origin.x);
+    const cy = Math.round(spider.wy * scale - origin.y);
+    for (let k = 0; k < spider.views.length; k++) {
+      const view = spider.views[k];
+      const x = cx + spider.dx[k];
+      const y = cy + spider.dy[k];
+      if (x === view.x && y === view.y) continue;
+      view.x = x;
+      view.y = y;
+      L.DomUtil.setPosition(view.el, L.point(x, y));
+      view.el.style.zIndex = String(SPIDER_Z + y);
+    }
+    L.DomUtil.setPosition(
+      spider.legs as unknown as HTMLElement,
+      L.point(cx - spider.reach, cy - spider.reach),
+    );
+  }
+
+  /** Folds the fan back: its markers leave, the bubble is shown in full again. */
+  private unspiderfy(): void {
+    const spider = this.spider;
+    if (!spider) return;
+    this.spider = null;
+    for (const view of spider.views) {
+      // Its z-index is the fan's: the node's next use must write its position afresh.
+      view.x = view.y = NaN;
+      this.release(view);
+    }
+    spider.legs.remove();
+    const bubble = this.clusters.get(spider.leader);
+    if (bubble) this.dim(bubble, false);
   }
 
   /** As markercluster's zoomToBoundsOnClick: fit the members, or at least one zoom step in. */
