@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMenu, resetService, setFault, signIn, topPage } from './support';
+import { keepScreenshot, openMenu, resetService, setFault, signIn, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/account-${name}.png` });
+const shot = (page: Page, name: string) => keepScreenshot(page, `account-${name}`);
 
 /** The wait indicator, alerts and toasts live outside the pages. */
 const alertBox = (page: Page) => page.locator('ion-alert');

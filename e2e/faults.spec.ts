@@ -20,7 +20,9 @@ test.afterEach(async ({ page }) => {
 
 test.describe('a misbehaving service', () => {
   for (const fault of ['notjson', 'wrongshape', 'drop', 'status:500']) {
-    test(`a tracker list reply that fails (${fault}) still opens the map, quietly and whole`, async ({ page }) => {
+    test(`a tracker list reply that fails (${fault}) still opens the map, quietly and whole`, async ({
+      page,
+    }) => {
       const errors = watchErrors(page);
       await setFault(page, '/api/mobilapp/objects_v3.php', fault);
       await signIn(page, OWNER.username, OWNER.password);

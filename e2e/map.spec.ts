@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { resetService, signIn as signInAs } from './support';
+import { keepScreenshot, resetService, signIn as signInAs } from './support';
 
 type Account = { username: string; password: string };
 
@@ -42,7 +42,7 @@ test.describe('live map', () => {
     await signIn(page);
     await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/map-all.png' });
+    await keepScreenshot(page, 'map-all');
     // Follow a moving tracker closely, so that its movement shows in pixels.
     let title = '';
     for (let i = 0; i < 14 && title === ''; i++) {
@@ -78,7 +78,7 @@ test.describe('live map', () => {
     await expect(row(page, 'Address')).not.toHaveText('');
     await expect(row(page, 'Speed')).toHaveText(/^\d+ km\/h$/);
     await expect(row(page, 'Battery')).toHaveText(/^(\d+|-) %$/);
-    await page.screenshot({ path: 'e2e/artifacts/map-sheet.png' });
+    await keepScreenshot(page, 'map-sheet');
   });
 
   test('DEVICES steps through the trackers in turn', async ({ page }) => {
@@ -102,7 +102,7 @@ test.describe('live map', () => {
     await expect(row(page, 'Location')).toHaveText('41.008200,28.978400');
     await expect(row(page, 'Date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expect(page.locator('.homev2-map .tracker-label')).toHaveText('You are here.');
-    await page.screenshot({ path: 'e2e/artifacts/map-you.png' });
+    await keepScreenshot(page, 'map-you');
   });
 
   test('MAPS switches to "Satellite 2" and stores "5"', async ({ page }) => {
@@ -111,13 +111,13 @@ test.describe('live map', () => {
     const panel = page.getByRole('navigation', { name: 'Map types' });
     await expect(panel.getByRole('button')).toHaveCount(8);
     await expect(panel.getByRole('button', { name: 'Streetmap 1' })).toHaveAttribute('aria-pressed', 'true');
-    await page.screenshot({ path: 'e2e/artifacts/map-types.png' });
+    await keepScreenshot(page, 'map-types');
     await panel.getByRole('button', { name: 'Satellite 2' }).click();
     await expect(panel).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('map'))).toBe('5');
     await expect(page.locator('.homev2-map img.leaflet-tile[src*="World_Imagery"]').first()).toBeAttached();
     await expect(onMap(page).first()).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/map-satellite.png' });
+    await keepScreenshot(page, 'map-satellite');
   });
 });
 
@@ -130,7 +130,7 @@ test.describe('street view', () => {
     await expect(page).toHaveURL(/\/streetview\//);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Streetview not found');
-    await page.screenshot({ path: 'e2e/artifacts/map-streetview.png' });
+    await keepScreenshot(page, 'map-streetview');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/homev2\//);
     await expect(onMap(page).first()).toBeVisible();
@@ -150,7 +150,7 @@ test.describe('live map in landscape', () => {
     const box = await sheet(page).boundingBox();
     expect(box?.x).toBe(0);
     expect(box?.width).toBe(844 - 70);
-    await page.screenshot({ path: 'e2e/artifacts/map-landscape.png' });
+    await keepScreenshot(page, 'map-landscape');
   });
 });
 
@@ -164,6 +164,6 @@ test.describe('version check', () => {
     await expect(alert).toContainText('Please download the new version from app market.');
     await page.mouse.click(10, 10);
     await expect(alert).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/map-update.png' });
+    await keepScreenshot(page, 'map-update');
   });
 });

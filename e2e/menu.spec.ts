@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openMenu, resetService, signIn } from './support';
+import { keepScreenshot, openMenu, resetService, signIn } from './support';
 
 const ENTRIES: [string, RegExp][] = [
   ['Devices', /\/devices-list\//],
@@ -25,7 +25,7 @@ test.describe('side menu', () => {
       await expect(page).toHaveURL(url);
     }
     await openMenu(page);
-    await page.screenshot({ path: 'e2e/artifacts/menu.png' });
+    await keepScreenshot(page, 'menu');
     // After a footer link no main entry is marked.
     await expect(page.locator('ion-menu ion-item.menu-selected')).toHaveCount(0);
   });

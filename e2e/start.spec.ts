@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { keepScreenshot } from './support';
 
 test.describe('start-up chooses the first screen', () => {
   test('without saved credentials the login screen is shown', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/loginnew\//);
-    await page.screenshot({ path: 'e2e/artifacts/start-login.png' });
+    await keepScreenshot(page, 'start-login');
   });
 
   test('a reload of an inner screen goes through start-up again', async ({ page }) => {

@@ -17,9 +17,14 @@ export function topPage(page: Page) {
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/loginnew\//);
-  await page.locator('ion-input[autocomplete="username"] input, input[autocomplete="username"]').first().fill(username);
+  await page
+    .locator('ion-input[autocomplete="username"] input, input[autocomplete="username"]')
+    .first()
+    .fill(username);
   await page.locator('input[type="password"]').first().fill(password);
-  await topPage(page).getByRole('button', { name: /^login$/i }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^login$/i })
+    .click();
   await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
 }
 
@@ -27,10 +32,27 @@ export async function signIn(page: Page, username: string, password: string): Pr
 export async function openMenu(page: Page): Promise<void> {
   await topPage(page).locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The menu reports itself open only once its slide-in has finished.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
 }
 
 /** Makes the local service misbehave on one path until the next reset. */
 export async function setFault(page: Page, path: string, fault: string): Promise<void> {
   const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault } });
   expect(reply.ok()).toBe(true);
+}
+
+/**
+ * Keeps a picture of the screen in e2e/artifacts once Ionic's transitions (Web Animations)
+ * have finished, so that alerts, menus and pages are shown whole rather than fading in.
+ */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
