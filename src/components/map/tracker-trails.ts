@@ -66,7 +66,7 @@ export class TrailStore {
  * the points that the line cannot do without. Returns how many points are left; the first and
  * the last are always kept. Every dropped point is a segment and a join less to rasterise.
  */
-function simplify(pts: Float64Array, len: number, keep: Uint8Array, stack: Int32Array): number {
+export function simplify(pts: Float64Array, len: number, keep: Uint8Array, stack: Int32Array): number {
   let n = 1;
   let prev = 0;
   for (let k = 1; k < len; k++) {
@@ -143,7 +143,7 @@ type PathContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'line
  * Strokes `count` trails whose points follow each other in `points` (x, y pairs, `lengths[t]`
  * points for trail t). Self-contained, with no outside names: the raster worker runs its text.
  */
-function strokeTrails(
+export function strokeTrails(
   ctx: PathContext,
   points: ArrayLike<number>,
   lengths: ArrayLike<number>,
