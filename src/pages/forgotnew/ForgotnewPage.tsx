@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { ForgotnewModel } from './forgotnew.model';
 import '../../theme/account-screen.css';
+import { EMAIL_INPUT } from '../../components/form/email-input';
 
 const ForgotnewPage = observer(function ForgotnewPage(_props: PageProps) {
   const services = useServices();
@@ -36,14 +37,8 @@ const ForgotnewPage = observer(function ForgotnewPage(_props: PageProps) {
               <IonItem>
                 <IonInput
                   name="email"
-                  // The e-mail keyboard, but a text input: type="email" would trim blanks and
-                  // re-encode non-ASCII domains before the address test sees them.
-                  type="text"
-                  inputmode="email"
+                  {...EMAIL_INPUT}
                   autocomplete="email"
-                  autocapitalize="off"
-                  autocorrect={false}
-                  spellcheck={false}
                   enterkeyhint="send"
                   aria-label={i18n.t('LOGIN.recovery_placeholder')}
                   placeholder={i18n.t('LOGIN.recovery_placeholder')}

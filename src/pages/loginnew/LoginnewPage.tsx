@@ -19,6 +19,7 @@ import { useServices } from '../../app/services';
 import { LoginnewModel } from './loginnew.model';
 import '../../theme/account-screen.css';
 import './loginnew.css';
+import { EMAIL_INPUT } from '../../components/form/email-input';
 
 const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
   const services = useServices();
@@ -65,14 +66,8 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
               <IonItem>
                 <IonInput
                   name="username"
-                  // The e-mail keyboard, but a text input: type="email" would trim and re-encode
-                  // what was typed, and the name is sent exactly as typed.
-                  type="text"
-                  inputmode="email"
+                  {...EMAIL_INPUT}
                   autocomplete="username"
-                  autocapitalize="off"
-                  autocorrect={false}
-                  spellcheck={false}
                   enterkeyhint="next"
                   aria-label={i18n.t('LOGIN.user_placeholder')}
                   placeholder={i18n.t('LOGIN.user_placeholder')}

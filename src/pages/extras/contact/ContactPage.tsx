@@ -19,6 +19,7 @@ import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { ContactModel, DEPARTMENTS } from './contact.model';
+import { EMAIL_INPUT } from '../../../components/form/email-input';
 
 const ContactPage = observer(function ContactPage(_props: PageProps) {
   const services = useServices();
@@ -60,14 +61,8 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
             <IonItem>
               <IonInput
                 name="email"
-                // The e-mail keyboard on a text input, so that the pattern sees the address as
-                // typed (type="email" trims blanks and re-encodes non-ASCII domains).
-                type="text"
-                inputmode="email"
+                {...EMAIL_INPUT}
                 autocomplete="email"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
                 label={t('EXTRAS.email_address')}
                 labelPlacement="stacked"
                 placeholder={t('EXTRAS.email_address')}
