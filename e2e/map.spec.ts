@@ -43,15 +43,17 @@ test.describe('live map', () => {
     await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
     await keepScreenshot(page, 'map-all');
-    // Follow a moving tracker closely, so that its movement shows in pixels.
+    // Follow a moving tracker closely, so that its movement shows in pixels. DEVICES also steps
+    // through inactive trackers, which report a status but have no marker: skip those.
     let title = '';
     for (let i = 0; i < 14 && title === ''; i++) {
       await tab(page, 'DEVICES').click();
       await expect(sheet(page)).toBeVisible();
-      if (((await row(page, 'Status').textContent()) ?? '').startsWith('Moving'))
-        title = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+      const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+      const moving = ((await row(page, 'Status').textContent()) ?? '').startsWith('Moving');
+      if (moving && (await markerPositions(page)).has(heading)) title = heading;
     }
-    expect(title, 'a moving tracker in the demo account').not.toBe('');
+    expect(title, 'a moving tracker with a marker in the demo account').not.toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     const before = (await markerPositions(page)).get(title);
     expect(before).toBeDefined();
