@@ -71,8 +71,14 @@ test.describe('live map', () => {
     await page.evaluate(() => localStorage.setItem('speedDisplay', 'kph'));
     await page.reload();
     await expect(page).toHaveURL(/\/homev2\//);
-    await tab(page, 'DEVICES').click();
-    const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+    // The first tracker DEVICES shows that has a marker of its own (not gathered in a bubble).
+    let heading = '';
+    for (let i = 0; i < 14 && heading === ''; i++) {
+      await tab(page, 'DEVICES').click();
+      const shown = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+      if ((await markerPositions(page)).has(shown)) heading = shown;
+    }
+    expect(heading, 'a tracker with a marker of its own').not.toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(sheet(page)).toBeHidden();
     await page.locator(`.homev2-map .tracker-marker[title="${heading}"]`).click();
