@@ -37,22 +37,30 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
   return new Map(list);
 }
 
+/**
+ * Steps DEVICES through the trackers until one with a marker of its own (not inactive, not
+ * gathered in a bubble) also meets `wanted`; gives its name, or '' when none does.
+ */
+async function stepToTracker(page: Page, wanted: () => Promise<boolean>): Promise<string> {
+  for (let i = 0; i < 14; i++) {
+    await tab(page, 'DEVICES').click();
+    await expect(sheet(page)).toBeVisible();
+    const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+    if ((await markerPositions(page)).has(heading) && (await wanted())) return heading;
+  }
+  return '';
+}
+
 test.describe('live map', () => {
   test('markers appear, and move after a refresh tick', async ({ page }) => {
     await signIn(page);
     await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
     await keepScreenshot(page, 'map-all');
-    // Follow a moving tracker closely, so that its movement shows in pixels. DEVICES also steps
-    // through inactive trackers, which report a status but have no marker: skip those.
-    let title = '';
-    for (let i = 0; i < 14 && title === ''; i++) {
-      await tab(page, 'DEVICES').click();
-      await expect(sheet(page)).toBeVisible();
-      const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
-      const moving = ((await row(page, 'Status').textContent()) ?? '').startsWith('Moving');
-      if (moving && (await markerPositions(page)).has(heading)) title = heading;
-    }
+    // Follow a moving tracker closely, so that its movement shows in pixels.
+    const title = await stepToTracker(page, async () =>
+      ((await row(page, 'Status').textContent()) ?? '').startsWith('Moving'),
+    );
     expect(title, 'a moving tracker with a marker in the demo account').not.toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     const before = (await markerPositions(page)).get(title);
@@ -71,13 +79,7 @@ test.describe('live map', () => {
     await page.evaluate(() => localStorage.setItem('speedDisplay', 'kph'));
     await page.reload();
     await expect(page).toHaveURL(/\/homev2\//);
-    // The first tracker DEVICES shows that has a marker of its own (not gathered in a bubble).
-    let heading = '';
-    for (let i = 0; i < 14 && heading === ''; i++) {
-      await tab(page, 'DEVICES').click();
-      const shown = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
-      if ((await markerPositions(page)).has(shown)) heading = shown;
-    }
+    const heading = await stepToTracker(page, async () => true);
     expect(heading, 'a tracker with a marker of its own').not.toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(sheet(page)).toBeHidden();
