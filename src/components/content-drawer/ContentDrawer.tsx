@@ -30,8 +30,14 @@ export const ContentDrawer = observer(function ContentDrawer({
 
   useEffect(() => {
     model.ready();
+    const resized = () => model.screenResized();
+    window.addEventListener('resize', resized);
     const el = bar.current;
-    if (!el) return () => model.dispose();
+    if (!el)
+      return () => {
+        window.removeEventListener('resize', resized);
+        model.dispose();
+      };
     let lastY = 0;
     let direction: DragDirection = 'none';
     const step = (detail: GestureDetail, released: boolean) => {
@@ -55,6 +61,7 @@ export const ContentDrawer = observer(function ContentDrawer({
     });
     gesture.enable(true);
     return () => {
+      window.removeEventListener('resize', resized);
       gesture.destroy();
       model.dispose();
     };

@@ -156,6 +156,27 @@ describe('DrawerModel', () => {
     expect(heard).toEqual([]);
   });
 
+  it('after a turn a sheet shut at its handle keeps to the new bottom edge; others stay put', () => {
+    const { events, model, screen, top } = setUp({}, 390);
+    expect(top()).toBe('400px');
+    screen.height = 844;
+    model.screenResized();
+    expect([top(), model.animated]).toEqual(['854px', false]);
+
+    model.drag({ y: 300, direction: 'down', released: false });
+    model.screenResized();
+    expect(top()).toBe('300px');
+    events.publish('drawer', 'open', 1);
+    screen.height = 390;
+    model.screenResized();
+    expect(top()).toBe('52%');
+
+    model.drag({ y: 300, direction: 'down', released: true }); // shut by a drag: at the handle
+    screen.height = 844;
+    model.screenResized();
+    expect(top()).toBe('854px');
+  });
+
   it('stops listening when disposed', () => {
     const { events, model, top } = setUp({});
     model.dispose();

@@ -116,6 +116,8 @@ export class DrawerModel {
   top: DrawerTop;
   /** The top edge moves with the 0.5 s transition. */
   animated = false;
+  /** Shut at H − `handleHeight` pixels, a position that depends on the screen height. */
+  private restsAtHandle = true;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -124,12 +126,16 @@ export class DrawerModel {
   ) {
     this.options = resolveDrawerOptions(given);
     this.top = this.closedTop();
-    makeAutoObservable<DrawerModel, 'env' | 'unsubscribe'>(this, { env: false, unsubscribe: false });
+    makeAutoObservable<DrawerModel, 'env' | 'unsubscribe' | 'restsAtHandle'>(this, {
+      env: false,
+      unsubscribe: false,
+      restsAtHandle: false,
+    });
   }
 
   /** The view is ready: placed closed, and listening to the event. */
   ready(): void {
-    this.place(this.closedTop(), false);
+    this.placeAtHandle(false);
     this.unsubscribe?.();
     this.unsubscribe = this.env.events.subscribe(DRAWER_EVENT, (arg) =>
       arg === 'open' ? this.openDrawer() : this.closeDrawer(),
@@ -149,6 +155,15 @@ export class DrawerModel {
     this.place({ value: 100, unit: '%' }, true);
   }
 
+  /**
+   * The screen changed size (a turn of the phone). A sheet resting shut at its handle keeps to
+   * the new bottom edge; left at the old one it would stand in the middle of a taller screen.
+   * Open and 100 % positions are in % and follow by themselves; one left under the finger stays.
+   */
+  screenResized(): void {
+    if (this.restsAtHandle) this.place(this.closedTop(), false);
+  }
+
   drag(event: DragEvent): void {
     const height = this.env.screenHeight();
     const action = dragAction(event, height, this.options);
@@ -160,7 +175,7 @@ export class DrawerModel {
       case 'close':
         // Our own subscription first glides to 100 %; the sheet then rests at its handle.
         this.publish('close');
-        this.place(this.closedTop(), true);
+        this.placeAtHandle(true);
         return;
       case 'follow':
         this.place({ value: action.top, unit: 'px' }, false);
@@ -174,6 +189,11 @@ export class DrawerModel {
     this.env.events.publish(DRAWER_EVENT, arg, (this.env.now ?? Date.now)());
   }
 
+  private placeAtHandle(animated: boolean): void {
+    this.place(this.closedTop(), animated);
+    this.restsAtHandle = true;
+  }
+
   private closedTop(): DrawerTop {
     return { value: this.env.screenHeight() - this.options.handleHeight, unit: 'px' };
   }
@@ -181,5 +201,6 @@ export class DrawerModel {
   private place(top: DrawerTop, animated: boolean): void {
     this.top = top;
     this.animated = animated;
+    this.restsAtHandle = false;
   }
 }
