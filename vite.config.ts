@@ -1,7 +1,8 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
 const PACKAGED = ['icon', 'imgs'];
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' };
@@ -40,11 +41,20 @@ function packagedPictures(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), packagedPictures()],
-  // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
-  base: './',
-  server: { port: 8100, strictPort: true, host: '127.0.0.1' },
-  preview: { port: 8100, strictPort: true, host: '127.0.0.1' },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+export default defineConfig(({ mode }) => {
+  const ports = localPorts();
+  // Addresses of the local listeners follow SIM_PORT, SIM_MAP_PORT and SIM_GEOCODER_PORT unless an
+  // .env file or the environment names them (a build for a real service does).
+  const given = loadEnv(mode, process.cwd(), 'VITE_');
+  for (const [name, value] of Object.entries(localAddresses(ports))) {
+    if (given[name] === undefined) process.env[name] = value;
+  }
+  return {
+    plugins: [react(), packagedPictures()],
+    // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
+    base: './',
+    server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
+    preview: { port: ports.app, strictPort: true, host: '127.0.0.1' },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  };
 });

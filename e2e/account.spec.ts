@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { keepScreenshot, openMenu, resetService, setFault, signIn, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
@@ -339,11 +339,24 @@ test.describe('settings', () => {
     // The preference belongs to a push device: this session plays a phone that has registered one.
     await page.addInitScript(() => localStorage.setItem('pelrix_pushtoken', 'e2e-push-device'));
     await signIn(page, OWNER.username, OWNER.password);
+    const isSetting = (r: Response) =>
+      r.url().endsWith('/api/mobilapp/notification_settings.php') && r.request().method() === 'POST';
+    const queried = page.waitForResponse(
+      (r) => isSetting(r) && !r.request().postData()?.includes('send_notification'),
+    );
     await openFromMenu(page, 'Settings', /\/settings\//);
     const toggle = topPage(page).getByRole('switch', { name: 'Display Instant Notifications' });
-    await expect(toggle).toBeVisible();
+    // The switch shows the server's value once its query has been answered.
+    const before = (await (await queried).text()) === '1' ? 'true' : 'false';
+    await expect(toggle).toHaveAttribute('aria-checked', before);
+    const saved = page.waitForResponse(
+      (r) => isSetting(r) && r.request().postData()?.includes('send_notification') === true,
+    );
     await toggle.click();
-    const checked = await toggle.getAttribute('aria-checked');
+    const checked = before === 'true' ? 'false' : 'true';
+    await expect(toggle).toHaveAttribute('aria-checked', checked);
+    // Reload only once the server has answered the change.
+    expect((await saved).ok()).toBe(true);
     await page.reload();
     await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
     await openFromMenu(page, 'Settings', /\/settings\//);

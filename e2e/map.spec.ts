@@ -41,11 +41,12 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
  * Steps DEVICES through the trackers until one with a marker of its own (not inactive, not
  * gathered in a bubble) also meets `wanted`; gives its name, or '' when none does.
  */
-async function stepToTracker(page: Page, wanted: () => Promise<boolean>): Promise<string> {
+async function stepToTracker(page: Page, wanted: () => Promise<boolean>, name?: string): Promise<string> {
   for (let i = 0; i < 14; i++) {
     await tab(page, 'DEVICES').click();
     await expect(sheet(page)).toBeVisible();
     const heading = (await sheet(page).locator('.map-sheet-heading').textContent()) ?? '';
+    if (name !== undefined && heading !== name) continue;
     if ((await markerPositions(page)).has(heading) && (await wanted())) return heading;
   }
   return '';
@@ -57,11 +58,11 @@ test.describe('live map', () => {
     await expect(onMap(page).first()).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
     await keepScreenshot(page, 'map-all');
-    // Follow a moving tracker closely, so that its movement shows in pixels.
-    const title = await stepToTracker(page, async () =>
-      ((await row(page, 'Status').textContent()) ?? '').startsWith('Moving'),
-    );
-    expect(title, 'a moving tracker with a marker in the demo account').not.toBe('');
+    // Follow a moving tracker closely, so that its movement shows in pixels. At the journeys'
+    // pinned clock Truck 1 is on a long drive.
+    const title = await stepToTracker(page, async () => true, 'Truck 1');
+    expect(title, 'Truck 1 with a marker of its own').toBe('Truck 1');
+    await expect(row(page, 'Status')).toHaveText(/^Moving/);
     await page.getByRole('button', { name: 'Close' }).click();
     const before = (await markerPositions(page)).get(title);
     expect(before).toBeDefined();

@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SERVICE = 'http://localhost:8090';
+import { localPorts } from '../scripts/local-ports';
+
+export const SERVICE = `http://localhost:${localPorts().service}`;
 
 /** Puts the local service back to its demo data (passwords, names, settings). */
 export async function resetService(page: Page): Promise<void> {

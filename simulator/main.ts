@@ -2,7 +2,7 @@
 import { ACCOUNTS, IMEIS, PAYMENT_NONCES } from './accounts';
 import { parseFault } from './http/faults';
 import { startSimulator } from './server';
-import type { SimulatorOptions } from './settings';
+import { parseClock, type SimulatorOptions } from './settings';
 
 const USAGE = `Usage: tsx simulator/main.ts [options]
 
@@ -13,6 +13,8 @@ const USAGE = `Usage: tsx simulator/main.ts [options]
   --history-points N    every history holds about N evenly spaced points (default: as reported)
   --fault PATH=SPEC     inject a fault on a path (repeatable); SPEC is latency:MS, status:CODE,
                         notjson, wrongshape or drop; a PATH ending in * matches a prefix
+  --clock ISO           start the world's clock at this instant (e.g. 2026-06-01T09:30:00Z),
+                        then run in real time (default: the wall clock)
   --quiet               no per-request log lines (refusals and errors are still written)
   --help                this text
 `;
@@ -70,6 +72,17 @@ export function parseArgs(argv: string[]): SimulatorOptions & { help?: boolean }
         faults.push({ path, fault: spec });
         break;
       }
+      case '--clock': {
+        const v = next();
+        if (v === undefined) fail('--clock needs a value');
+        try {
+          parseClock(v);
+        } catch (e) {
+          fail(`--clock: ${(e as Error).message}`);
+        }
+        o.clock = v;
+        break;
+      }
       case '--quiet':
         o.quiet = true;
         break;
@@ -105,6 +118,7 @@ async function main(): Promise<void> {
       '  accounts (local demo values only):',
       accounts,
       `  IMEIs to register: ${IMEIS.registerable.slice(0, 3).join(', ')}, ... ; payment nonces: ${PAYMENT_NONCES.valid} (accepted), ${PAYMENT_NONCES.declined} (declined)`,
+      `  clock: ${sim.options.clock ? `from ${sim.options.clock} (put back there by POST /__sim/reset)` : 'the wall clock'}`,
       `  scale account trackers: ${sim.options.fleetTrackers}${sim.options.historyPoints ? `; history points: ${sim.options.historyPoints}` : ''}`,
       ...(faults.length ? [`  faults: ${faults.map((f) => `${f.path}=${f.fault}`).join(', ')}`] : []),
       '',

@@ -30,12 +30,19 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** The clock, ms; tests pass a fixed one. */
   now?: () => number;
+  /**
+   * Where the world's clock starts (an ISO date-time such as "2026-06-01T09:30:00Z"); from there it
+   * moves on in real time. Journeys pin it so that the same trackers move, stand and sleep at any hour.
+   */
+  clock?: string;
   /** Where log lines go; defaults to stderr for refusals and stdout for the request log. */
   log?: (line: string, level: 'info' | 'refusal' | 'error') => void;
 }
 
 export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults' | 'trackers'>> & {
   faults: { path: string; fault: FaultSpec | string }[];
+  /** Puts a pinned clock back to its start; nothing for the wall clock or a clock given as `now`. */
+  restartClock: () => void;
 };
 
 function env(...names: string[]): string | undefined {
@@ -58,11 +65,32 @@ function defaultLog(line: string, level: 'info' | 'refusal' | 'error'): void {
   (level === 'info' ? process.stdout : process.stderr).write(`${line}\n`);
 }
 
+/** Reads a clock start; a text that names no instant is refused rather than silently ignored. */
+export function parseClock(text: string): number {
+  const ms = /^\d{4}-\d{2}-\d{2}T/.test(text) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(ms))
+    throw new Error(`the clock must be an ISO date-time such as 2026-06-01T09:30:00Z, got "${text}"`);
+  return ms;
+}
+
+/**
+ * The wall clock, or a clock that starts at `start` and then runs at the wall clock's pace;
+ * `restart` puts a pinned clock back to its start (a reset does, so each journey begins there).
+ */
+function clockFrom(start: string | undefined): { now: () => number; restart: () => void } {
+  if (start === undefined) return { now: Date.now, restart: () => undefined };
+  const at = parseClock(start);
+  let offset = at - Date.now();
+  return { now: () => Date.now() + offset, restart: () => void (offset = at - Date.now()) };
+}
+
 /**
  * Fills in every option: an explicit option wins, then the environment (SIM_* variables, and
  * the app's own VITE_* names for the values both sides share), then the demo default.
  */
 export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
+  const clock = o.clock ?? env('SIM_CLOCK') ?? '';
+  const pinned = o.now ? { now: o.now, restart: () => undefined } : clockFrom(clock || undefined);
   return {
     port: o.port ?? envInt('SIM_PORT') ?? 8090,
     mapPort: o.mapPort ?? envInt('SIM_MAP_PORT') ?? 9000,
@@ -92,7 +120,9 @@ export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
     hangMs: o.hangMs ?? envInt('SIM_HANG_MS') ?? 25_000,
     faults: o.faults ?? [],
     quiet: o.quiet ?? env('SIM_QUIET') === '1',
-    now: o.now ?? Date.now,
+    now: pinned.now,
+    clock,
+    restartClock: pinned.restart,
     log: o.log ?? defaultLog,
   };
 }

@@ -43,11 +43,13 @@ function applyChange(faults: FaultTable, c: FaultChange): void {
 
 export function registerControl(router: Router, ctx: ControlContext): void {
   router.on('POST', '/__sim/reset', () => {
+    ctx.opts.restartClock();
     ctx.world.reset();
     applyStartFaults(ctx);
     return json({
       ok: true,
       seededAt: new Date(ctx.world.seededAt).toISOString(),
+      clock: ctx.opts.clock || 'wall',
       faults: ctx.faults.list(),
     });
   });
