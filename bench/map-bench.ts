@@ -1,6 +1,6 @@
 /// <reference types="leaflet.markercluster" />
 /**
- * The page that bench/run.ts drives in Chromium: a phone-sized map fed with the tracker list
+ * The page that bench/map.run.ts drives in Chromium: a phone-sized map fed with the tracker list
  * reply, drawn either by TrackerLayer or by the straightforward way (a markercluster group
  * whose markers are moved one by one), with hooks for the runner to time first draws and ticks.
  */

@@ -4,7 +4,7 @@
  * 10,000 moving trackers, at two views: the map's first view and a street-level view over the
  * busiest part of the fleet. Prints each figure beside its budget; exits 1 when one is missed.
  *
- *   npm run bench                          (about four minutes)
+ *   npm run bench                          (all suites; BENCH_ONLY=map for this one, about four minutes)
  *   BENCH_WAYS=layer npm run bench         TrackerLayer only, while tuning
  *   BENCH_VIEWS=street npm run bench       one view only ("first" or "street")
  *   BENCH_STREET_ZOOM=14 npm run bench     another street zoom
