@@ -58,3 +58,16 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
     .catch(() => undefined);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
+
+/**
+ * Checks the screen as it is now with axe: no serious or critical violation. Call it on every
+ * screen a journey reaches, once its content is shown.
+ */
+export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}

@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/types';
 import { KEYS } from '../../providers/local-store';
 import type { SavedCredentials } from '../../providers/records';
 import type { LoadingHandle } from '../../providers/ui';
+import { startImeiEntry } from '../user/imei-entry/imei-entry';
 
 /** What the sign-in screen uses of the app's services. */
 export type LoginnewServices = Pick<
@@ -109,36 +110,9 @@ export class LoginnewModel {
     }
   }
 
-  /**
-   * The IMEI entry for a new tracker, typed by hand for now: the choice with the barcode scan
-   * comes with the registration flow. An accepted IMEI goes on to the registration screen.
-   */
-  async register_btn(): Promise<void> {
-    const { generic, nav, ui, i18n } = this.services;
-    const answer = await generic.register_open_prompt();
-    if (!answer || answer.imei === '') return;
-
-    let loading: LoadingHandle | null = null;
-    let result: boolean | 'timeout';
-    try {
-      loading = await ui.loading(i18n.t('EXTRAS.pleasewait'));
-      result = await generic.imei_control(answer.imei);
-    } catch {
-      result = 'timeout';
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
-
-    if (result === true) nav.push('RegisterPage', { imei: answer.imei });
-    else if (result === false)
-      void generic.present_toast(i18n.t('REGISTER.imei_kontrol_err_message'), 7000, 'top', 'toast_font');
-    else
-      void generic.present_toast(
-        'Connection problem with 3rd party servers, please try again a few minutes later.',
-        6000,
-        'top',
-        'toast_font',
-      );
+  /** Starts the IMEI entry of a new tracker; an accepted IMEI opens the registration form. */
+  register_btn(): Promise<void> {
+    return startImeiEntry(this.services, 'login');
   }
 
   forgot(): void {
