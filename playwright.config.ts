@@ -1,15 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './e2e/journey-clock';
 import { localPorts } from './scripts/local-ports';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ports = localPorts();
-/**
- * The local service's clock for the journeys: a Monday at 07:25 in the demo city, when Truck 1 is
- * on a long drive and the others stand, sleep or lag as the demo data has them. Every reset puts the
- * clock back here, so a journey sees the same world whenever it runs.
- */
-export const JOURNEY_CLOCK = '2026-06-01T06:25:00Z';
 
 /** Journeys in the system's Chromium at a phone size, against the built app and the local service. */
 export default defineConfig({
@@ -28,6 +23,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${ports.app}`,
     launchOptions: { executablePath: chromium },
+    timezoneId: JOURNEY_TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { keepScreenshot, openMenu, resetService, setFault, signIn, topPage } from './support';
+import { type Page, type Response } from '@playwright/test';
+import { expect, keepScreenshot, openMenu, resetService, setFault, signIn, test, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 const shot = (page: Page, name: string) => keepScreenshot(page, `account-${name}`);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetService, setFault, signIn, topPage } from './support';
+import { type Page } from '@playwright/test';
+import { expect, resetService, setFault, signIn, test, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { keepScreenshot, resetService, signIn as signInAs } from './support';
+import { expect, keepScreenshot, resetService, signIn as signInAs, test } from './support';
 
 type Account = { username: string; password: string };
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { keepScreenshot, openMenu, resetService, signIn } from './support';
+import { expect, keepScreenshot, openMenu, resetService, signIn, test } from './support';
 
 const ENTRIES: [string, RegExp][] = [
   ['Devices', /\/devices-list\//],

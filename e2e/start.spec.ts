@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { keepScreenshot } from './support';
+import { expect, keepScreenshot, test } from './support';
 
 test.describe('start-up chooses the first screen', () => {
   test('without saved credentials the login screen is shown', async ({ page }) => {

@@ -1,6 +1,20 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { JOURNEY_CLOCK } from './journey-clock';
 
 import { localPorts } from '../scripts/local-ports';
+
+/**
+ * Playwright's test with the browser's clock started at the journeys' instant (it then runs in
+ * real time), so the phone and the local service agree on what "today" is. Journeys import `test`
+ * from here.
+ */
+export const test = base.extend({
+  page: async ({ page }, provide) => {
+    await page.clock.install({ time: new Date(JOURNEY_CLOCK) });
+    await provide(page);
+  },
+});
+export { expect };
 
 export const SERVICE = `http://localhost:${localPorts().service}`;
 
@@ -68,6 +82,12 @@ export async function expectAccessible(page: Page, what = 'the screen'): Promise
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join('\n    ')}`,
+    );
   expect(bad, `accessibility of ${what}`).toEqual([]);
 }
