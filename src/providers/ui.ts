@@ -68,4 +68,6 @@ export interface Ui {
     okText: string;
     cancelText: string;
   }): Promise<string | null>;
+  /** Loads what the overlays need ahead of their first use, where one is about to come. */
+  prepare?(): void;
 }

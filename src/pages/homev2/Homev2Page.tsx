@@ -118,11 +118,11 @@ function Sheet(props: {
     <section className="map-sheet" aria-label={props.label}>
       <div className="map-sheet-bar">
         <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
         </IonButton>
         <h2 className="map-sheet-heading">{props.heading}</h2>
         <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       {props.children}
@@ -178,7 +178,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <IonButtons slot="start">
               {mode === 'history_event' ? (
                 <IonButton aria-label="Back" onClick={() => model.change_page()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               ) : (
                 <IonMenuButton menu="myMenu" aria-label="Menu" />
@@ -192,11 +192,11 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
                   aria-pressed={model.history_triplog}
                   onClick={() => model.toggleTriplog()}
                 >
-                  <IonIcon slot="icon-only" icon={listOutline} />
+                  <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
                 </IonButton>
               ) : (
                 <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
-                  <IonIcon slot="icon-only" icon={walkOutline} />
+                  <IonIcon slot="icon-only" icon={walkOutline} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -264,7 +264,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           {history ? (
             <div className="replay-bar" role="toolbar" aria-label="Replay">
               <IonButton fill="clear" aria-label="Play" disabled>
-                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} />
+                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} aria-hidden="true" />
               </IonButton>
               <div className="replay-speed">
                 <span>1X</span>
@@ -272,7 +272,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
                 <span>8X</span>
               </div>
               <IonButton fill="clear" aria-label="Stop" disabled>
-                <IonIcon slot="icon-only" icon={square} />
+                <IonIcon slot="icon-only" icon={square} aria-hidden="true" />
               </IonButton>
             </div>
           ) : (

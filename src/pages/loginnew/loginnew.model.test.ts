@@ -83,6 +83,19 @@ describe('LoginnewModel.login', () => {
     expect(ui.alerts).toEqual([]);
   });
 
+  it("loads the map's code while the password is typed, and at the tap when it was filled in otherwise", async () => {
+    const { model, fetch, nav } = setUp();
+    model.setUsername('ayse@example.test');
+    expect(nav.prefetched).toEqual([]);
+    model.setPassword('s');
+    expect(nav.prefetched).toEqual(['Homev2Page']);
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    await model.login();
+    expect(nav.prefetched).toEqual(['Homev2Page', 'Homev2Page']);
+    // Asking ahead changes nothing else: the map is still opened once, after the fetch.
+    expect(nav.calls).toEqual([{ kind: 'setRoot', name: 'Homev2Page' }]);
+  });
+
   it('registers the stored push id for the signed-in user', async () => {
     const { model, fetch } = setUp({ pelrix_pushtoken: 'push-1' });
     fetch.on(LOGIN, { json: makeUser({ id: '17' }) }).on(OBJECTS, { json: [] });
