@@ -164,6 +164,33 @@ describe('LoginnewModel.login', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('a server that never answers: after 60 s the indicator closes with the alert, or the map opens', async () => {
+    vi.useFakeTimers();
+    try {
+      const refused = setUp();
+      refused.fetch.on(LOGIN, { never: true });
+      typeIn(refused.model, 'ayse@example.test', 'secret');
+      const first = refused.model.login();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(refused.ui.openLoadings()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(refused.ui.openLoadings()).toBe(0);
+      expect(refused.ui.alerts.map((a) => a.options.header)).toEqual(['Wrong Username(e-mail) or Password.']);
+
+      const accepted = setUp();
+      accepted.fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { never: true });
+      typeIn(accepted.model, 'ayse@example.test', 'secret');
+      const second = accepted.model.login();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await second;
+      expect(accepted.ui.openLoadings()).toBe(0);
+      expect(accepted.nav.root?.name).toBe('Homev2Page');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('saves the values that were sent, not later edits', async () => {
     const { model, fetch, main, credentials } = setUp();
     fetch.on(OBJECTS, { json: [] });
