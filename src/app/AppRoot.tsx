@@ -103,7 +103,13 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
 
 const SideMenu = observer(function SideMenu({ model, i18n }: { model: AppRootModel; i18n: I18nTranslator }) {
   return (
-    <IonMenu menuId="myMenu" contentId="main" side="start" type="overlay" onIonWillOpen={() => model.menuWillOpen()}>
+    <IonMenu
+      menuId="myMenu"
+      contentId="main"
+      side="start"
+      type="overlay"
+      onIonWillOpen={() => model.menuWillOpen()}
+    >
       <IonHeader>
         <IonToolbar color="primary" className="menu-logo">
           <img src="./assets/icon/logo.svg" alt="Pelrix" />
@@ -152,7 +158,11 @@ function Shell({ nav }: { nav: IonicNavigation }) {
   return (
     <IonRouterOutlet id="main">
       {(Object.keys(PAGE_SEGMENTS) as PageName[]).map((name) => (
-        <Route key={name} path={`/${PAGE_SEGMENTS[name]}/:k`} element={<RoutedPage name={name} nav={nav} />} />
+        <Route
+          key={name}
+          path={`/${PAGE_SEGMENTS[name]}/:k`}
+          element={<RoutedPage name={name} nav={nav} />}
+        />
       ))}
       <Route path="*" element={<Starting />} />
     </IonRouterOutlet>
@@ -160,7 +170,11 @@ function Shell({ nav }: { nav: IonicNavigation }) {
 }
 
 /** The application root component. */
-export function AppRoot({ services }: { services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator } }) {
+export function AppRoot({
+  services,
+}: {
+  services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator };
+}) {
   const model = useMemo(() => new AppRootModel(services), [services]);
   return (
     <ServicesContext.Provider value={services}>

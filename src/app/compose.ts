@@ -30,5 +30,19 @@ export function composeServices(
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
   const nav = new IonicNavigation();
-  return { settings, platform, store, credentials, storage, web, main, generic, nav, menu, ui, i18n, events: new EventBus() };
+  return {
+    settings,
+    platform,
+    store,
+    credentials,
+    storage,
+    web,
+    main,
+    generic,
+    nav,
+    menu,
+    ui,
+    i18n,
+    events: new EventBus(),
+  };
 }

@@ -2,7 +2,14 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { AlertOptions, AlertResult, LoadingHandle, PickerOption, ToastOptions, Ui } from '../providers/ui';
+import type {
+  AlertOptions,
+  AlertResult,
+  LoadingHandle,
+  PickerOption,
+  ToastOptions,
+  Ui,
+} from '../providers/ui';
 
 /** The `Ui` port on Ionic's overlay controllers (native look on both platforms). */
 export class IonicUi implements Ui {
@@ -63,13 +70,19 @@ export class IonicUi implements Ui {
   async pick(options: {
     header?: string;
     options: PickerOption[];
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null> {
     let chosen: string | null = null;
     const alert = await alertController.create({
       header: options.header,
-      inputs: options.options.map((option) => ({ type: 'radio', label: option.text, value: option.value })),
+      inputs: options.options.map((option) => ({
+        type: 'radio',
+        label: option.text,
+        value: option.value,
+        checked: option.value === options.selected,
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         {

@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { PageProps } from './navigation';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 
@@ -13,7 +21,10 @@ const modules = import.meta.glob<{ default: ComponentType<PageProps> }>('../page
 
 const byName = new Map<string, ComponentType<PageProps>>();
 for (const [path, module] of Object.entries(modules)) {
-  const file = path.split('/').pop()!.replace(/\.tsx$/, '');
+  const file = path
+    .split('/')
+    .pop()!
+    .replace(/\.tsx$/, '');
   if (module.default) byName.set(file, module.default);
 }
 
