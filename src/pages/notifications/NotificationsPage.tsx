@@ -37,7 +37,16 @@ const EventRow = observer(function EventRow({
   return (
     <button type="button" className="event-row" onClick={() => model.openOnMap(item)}>
       <span className="event-picture">
-        {item.icon && <img src={item.icon} alt="" width={40} height={40} />}
+        {item.icon && (
+          <img
+            src={item.icon}
+            alt=""
+            width={40}
+            height={40}
+            // A picture this version does not ship leaves the place empty rather than a broken icon.
+            onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+          />
+        )}
       </span>
       <span className="event-main">
         <span className="event-desc">{item.event_desc}</span>
