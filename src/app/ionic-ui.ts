@@ -90,6 +90,7 @@ export class IonicUi implements Ui {
   async pick(options: {
     header?: string;
     options: PickerOption[];
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null> {
@@ -97,7 +98,12 @@ export class IonicUi implements Ui {
     await defineAlert();
     const alert = await alertController.create({
       header: options.header,
-      inputs: options.options.map((option) => ({ type: 'radio', label: option.text, value: option.value })),
+      inputs: options.options.map((option) => ({
+        type: 'radio',
+        label: option.text,
+        value: option.value,
+        checked: option.value === options.selected,
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         {

@@ -65,6 +65,8 @@ export interface Ui {
   pick(options: {
     header?: string;
     options: PickerOption[];
+    /** The value shown as chosen when the picker opens. */
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null>;
