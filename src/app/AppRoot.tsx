@@ -79,7 +79,18 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   return <Page params={params} />;
 });
 
+/**
+ * The screen-reader name of each modal screen's dialog (catalog keys); a modal screen added
+ * later gets its entry here, or is named after its registered name.
+ */
+const MODAL_LABELS: Partial<Record<PageName, string>> = {
+  ChangePasswordPage: 'SETTINGS.changepw_title',
+  DeviceSettingsPage: 'DEVICES.settings_title',
+  RegisterSelectModalPage: 'LOGIN.register_button',
+};
+
 const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
+  const { i18n } = useServices();
   return (
     <>
       {nav.modals.map((modal) => {
@@ -87,6 +98,7 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
         return (
           <IonModal
             key={modal.id}
+            aria-label={i18n.t(MODAL_LABELS[modal.name] ?? modal.name)}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
             // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in
@@ -103,7 +115,13 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
 
 const SideMenu = observer(function SideMenu({ model, i18n }: { model: AppRootModel; i18n: I18nTranslator }) {
   return (
-    <IonMenu menuId="myMenu" contentId="main" side="start" type="overlay" onIonWillOpen={() => model.menuWillOpen()}>
+    <IonMenu
+      menuId="myMenu"
+      contentId="main"
+      side="start"
+      type="overlay"
+      onIonWillOpen={() => model.menuWillOpen()}
+    >
       <IonHeader>
         <IonToolbar color="primary" className="menu-logo">
           <img src="./assets/icon/logo.svg" alt="Pelrix" />
@@ -152,7 +170,11 @@ function Shell({ nav }: { nav: IonicNavigation }) {
   return (
     <IonRouterOutlet id="main">
       {(Object.keys(PAGE_SEGMENTS) as PageName[]).map((name) => (
-        <Route key={name} path={`/${PAGE_SEGMENTS[name]}/:k`} element={<RoutedPage name={name} nav={nav} />} />
+        <Route
+          key={name}
+          path={`/${PAGE_SEGMENTS[name]}/:k`}
+          element={<RoutedPage name={name} nav={nav} />}
+        />
       ))}
       <Route path="*" element={<Starting />} />
     </IonRouterOutlet>
@@ -160,7 +182,11 @@ function Shell({ nav }: { nav: IonicNavigation }) {
 }
 
 /** The application root component. */
-export function AppRoot({ services }: { services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator } }) {
+export function AppRoot({
+  services,
+}: {
+  services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator };
+}) {
   const model = useMemo(() => new AppRootModel(services), [services]);
   return (
     <ServicesContext.Provider value={services}>

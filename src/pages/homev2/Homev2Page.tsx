@@ -27,6 +27,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import type { Translator } from '../../providers/translator';
 import { createLeafletMap } from '../../components/map/leaflet-map';
 import { TextRequests } from '../../providers/text-requests';
@@ -110,6 +111,7 @@ function Sheet(props: {
   heading: string;
   label: string;
   shareLabel: string;
+  closeLabel: string;
   onShare: () => void;
   onClose: () => void;
   children: ReactNode;
@@ -118,11 +120,11 @@ function Sheet(props: {
     <section className="map-sheet" aria-label={props.label}>
       <div className="map-sheet-bar">
         <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
         </IonButton>
         <h2 className="map-sheet-heading">{props.heading}</h2>
-        <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+        <IonButton fill="clear" aria-label={props.closeLabel} onClick={props.onClose}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
         </IonButton>
       </div>
       {props.children}
@@ -147,6 +149,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
         return createLeafletMap(mapArea.current, world, {
           bingMetadataUrl: services.settings.BingMetadataUrl,
           loadMetadata: (url) => text.getJson(url, METADATA_TIMEOUT_MS),
+          zoomLabels: { zoomIn: i18n.t(LABELS.zoomIn), zoomOut: i18n.t(LABELS.zoomOut) },
         });
       },
     });
@@ -177,26 +180,26 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           <IonToolbar color="primary">
             <IonButtons slot="start">
               {mode === 'history_event' ? (
-                <IonButton aria-label="Back" onClick={() => model.change_page()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonButton aria-label={t(LABELS.back)} onClick={() => model.change_page()}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
                 </IonButton>
               ) : (
-                <IonMenuButton menu="myMenu" aria-label="Menu" />
+                <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
               )}
             </IonButtons>
             <IonTitle>{t('MAP.page_title')}</IonTitle>
             <IonButtons slot="end">
               {history ? (
                 <IonButton
-                  aria-label="Trip log"
+                  aria-label={t(LABELS.tripLog)}
                   aria-pressed={model.history_triplog}
                   onClick={() => model.toggleTriplog()}
                 >
-                  <IonIcon slot="icon-only" icon={listOutline} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
                 </IonButton>
               ) : (
-                <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
-                  <IonIcon slot="icon-only" icon={walkOutline} />
+                <IonButton aria-label={t(LABELS.streetView)} onClick={() => model.openpage('StreetviewPage')}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={walkOutline} />
                 </IonButton>
               )}
             </IonButtons>
@@ -211,7 +214,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={t('MAP.your_location')}
               label={t('MAP.your_location')}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeSelf()}
             >
@@ -236,7 +240,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={model.popupHeading}
               label={model.popupHeading}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeDetail()}
             >
@@ -245,7 +250,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           )}
 
           {model.panelOpen && (
-            <nav className="map-types" aria-label="Map types">
+            <nav className="map-types" aria-label={t(LABELS.mapTypes)}>
               {vm.mapLayers.map((entry, index) => (
                 <button
                   key={entry.name}
@@ -262,21 +267,25 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           )}
 
           {history ? (
-            <div className="replay-bar" role="toolbar" aria-label="Replay">
-              <IonButton fill="clear" aria-label="Play" disabled>
-                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} />
+            <div className="replay-bar" role="toolbar" aria-label={t(LABELS.replay)}>
+              <IonButton
+                fill="clear"
+                aria-label={t(model.history_play ? LABELS.pause : LABELS.play)}
+                disabled
+              >
+                <IonIcon slot="icon-only" aria-hidden="true" icon={model.history_play ? pause : play} />
               </IonButton>
               <div className="replay-speed">
                 <span>1X</span>
-                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label="Replay speed" />
+                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label={t(LABELS.replaySpeed)} />
                 <span>8X</span>
               </div>
-              <IonButton fill="clear" aria-label="Stop" disabled>
-                <IonIcon slot="icon-only" icon={square} />
+              <IonButton fill="clear" aria-label={t(LABELS.stop)} disabled>
+                <IonIcon slot="icon-only" aria-hidden="true" icon={square} />
               </IonButton>
             </div>
           ) : (
-            <div className="map-tabs" role="toolbar" aria-label="Map tabs">
+            <div className="map-tabs" role="toolbar" aria-label={t(LABELS.mapTabs)}>
               {TABS.map((entry) => (
                 <button
                   key={entry.label}
