@@ -115,3 +115,11 @@ describe('labels of icon-only controls', () => {
     }
   });
 });
+
+describe('French typography', () => {
+  it('puts a no-break space before "!", "?" and ":"', () => {
+    const fr = load('fr');
+    const wrong = keyPaths(fr).filter((path) => /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!));
+    expect(wrong).toEqual([]);
+  });
+});
