@@ -1,8 +1,22 @@
 import { type Page, type Response } from '@playwright/test';
-import { expect, keepScreenshot, openMenu, resetService, setFault, signIn, test, topPage } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openMenu,
+  resetService,
+  setFault,
+  signIn,
+  test,
+  topPage,
+} from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
-const shot = (page: Page, name: string) => keepScreenshot(page, `account-${name}`);
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function shot(page: Page, name: string): Promise<void> {
+  await keepScreenshot(page, `account-${name}`);
+  await expectAccessible(page, name);
+}
 
 /** The wait indicator, alerts and toasts live outside the pages. */
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -417,6 +431,8 @@ test.describe('settings', () => {
     await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
     await expect(settings.getByRole('button', { name: 'Abmelden' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lang'))).toBe('de');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(settings.locator('ion-menu-button')).toHaveAttribute('aria-label', 'Menü');
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();

@@ -1,6 +1,20 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { expect, keepScreenshot, resetService, SERVICE, signIn as signInAs, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot as keepPicture,
+  resetService,
+  SERVICE,
+  signIn as signInAs,
+  test,
+} from './support';
+
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await keepPicture(page, name);
+  await expectAccessible(page, name);
+}
 
 type Account = { username: string; password: string };
 
@@ -195,7 +209,14 @@ test.describe('detail sheet in German', () => {
     await page.evaluate(() => localStorage.setItem('lang', 'de'));
     await page.reload();
     await expect(page).toHaveURL(/\/homev2\//);
-    await tab(page, 'DEVICES').click();
+    // The icon-only controls are named in German too.
+    await expect(page.getByRole('button', { name: 'Straßenansicht' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
+    await page
+      .getByRole('toolbar', { name: 'Kartenreiter' })
+      .getByRole('button', { name: 'DEVICES' })
+      .click();
+    await expect(sheet(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(sheet(page).locator('dt', { hasText: 'Geschwindigkeit' })).toBeVisible();
     const layout = await sheet(page)
       .locator('.map-row:not(.map-sensors)')

@@ -1,10 +1,23 @@
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { IonicNavigation } from './ionic-navigation';
+import type { PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
+import { useServices } from './services';
+
+/**
+ * The screen-reader name of each modal screen's dialog (catalog keys); a modal screen added
+ * later gets its entry here, or is named after its registered name.
+ */
+const MODAL_LABELS: Partial<Record<PageName, string>> = {
+  ChangePasswordPage: 'SETTINGS.changepw_title',
+  DeviceSettingsPage: 'DEVICES.settings_title',
+  RegisterSelectModalPage: 'LOGIN.register_button',
+};
 
 /** The open modals of the navigation model, each shown once its screen's code is loaded. */
 const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
+  const { i18n } = useServices();
   return (
     <>
       {nav.modals.map((modal) => {
@@ -13,6 +26,7 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
         return (
           <IonModal
             key={modal.id}
+            aria-label={i18n.t(MODAL_LABELS[modal.name] ?? modal.name)}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
             // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in
