@@ -10,6 +10,8 @@ import {
   topPage,
 } from './support';
 
+const HISTORY_CALL = '/api/mobilapp/history_v2.php';
+
 test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
@@ -19,6 +21,17 @@ async function openHistory(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item').filter({ hasText: 'History' }).first().click();
   await expect(page).toHaveURL(/\/historynew\//);
   await expect(topPage(page).locator('.history-row').first()).toBeVisible();
+}
+
+/** History, the tracker, "Today": the map in history mode once the reply is in. */
+async function showToday(page: Page, name: string): Promise<void> {
+  await openHistory(page);
+  await row(page, name).click();
+  const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+  await topPage(page).getByRole('button', { name: 'Today' }).click();
+  expect((await reply).status()).toBe(200);
+  await expect(page).toHaveURL(/\/homev2\//);
+  await expect(topPage(page).locator('canvas.history-route')).toHaveCount(1);
 }
 
 function row(page: Page, name: string) {
@@ -70,5 +83,63 @@ test.describe('history on the map', () => {
     await expect(map.getByText('Top Speed:')).toBeVisible();
     await map.getByRole('button', { name: 'Stop' }).click();
     await expect(map.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('the timeline: tabs, an entry on the map and back, then the map in history mode without a new query', async ({
+    page,
+  }) => {
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(HISTORY_CALL)) queries.push(r.url());
+    });
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await showToday(page, 'Truck 1');
+    await topPage(page).getByRole('button', { name: 'Trip log' }).click();
+    await topPage(page).getByRole('button', { name: 'History Timeline' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    const timeline = topPage(page);
+    await expect(timeline.getByText('Truck 1 Timeline')).toBeVisible();
+    await expect(timeline.locator('.timeline-row').first()).toBeVisible();
+    await keepScreenshot(page, 'history-timeline');
+    await expectAccessible(page, 'the timeline');
+
+    await timeline.locator('ion-segment-button').nth(1).click();
+    await expect(timeline.locator('.timeline-row.frame-green')).toHaveCount(0);
+    await timeline.locator('ion-segment-button').nth(2).click();
+    await expect(timeline.locator('.timeline-row').first()).toContainText('Route Starting');
+    await expect(timeline.locator('.timeline-row.frame-blue')).toHaveCount(0);
+    await keepScreenshot(page, 'history-timeline-movement');
+
+    await timeline.locator('.timeline-row').first().getByRole('button').click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    const entry = topPage(page);
+    await expect(entry.getByRole('heading', { name: 'Route Starting' })).toBeVisible();
+    await keepScreenshot(page, 'history-event');
+    await expectAccessible(page, 'a timeline entry on the map');
+    await entry.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    await expect(topPage(page).locator('.timeline-row').first()).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    await expect(topPage(page).getByRole('toolbar', { name: 'Replay' })).toBeVisible();
+    await expect(topPage(page).locator('canvas.history-route')).toHaveCount(1);
+    expect(queries).toHaveLength(1);
+  });
+
+  test('an empty period says so and keeps the choice', async ({ page }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await openHistory(page);
+    await row(page, 'Spare unit').click();
+    const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+    await topPage(page).getByRole('button', { name: 'Today' }).click();
+    await reply;
+    await expect(page.locator('ion-toast')).toContainText('No data has been found for the specified date.');
+    await expect(page).toHaveURL(/\/historynew\//);
+    await expect(topPage(page).getByRole('button', { name: 'Today' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await keepScreenshot(page, 'history-nodata');
   });
 });

@@ -2,7 +2,14 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { AlertOptions, AlertResult, LoadingHandle, PickerOption, ToastOptions, Ui } from '../providers/ui';
+import type {
+  AlertOptions,
+  AlertResult,
+  LoadingHandle,
+  PickerOption,
+  ToastOptions,
+  Ui,
+} from '../providers/ui';
 
 /** The `Ui` port on Ionic's overlay controllers (native look on both platforms). */
 export class IonicUi implements Ui {
@@ -50,8 +57,8 @@ export class IonicUi implements Ui {
     await toast.present();
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
-    const loading = await loadingController.create({ message });
+  async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
+    const loading = await loadingController.create(spinner ? { message, spinner } : { message });
     await loading.present();
     return {
       dismiss: async () => {

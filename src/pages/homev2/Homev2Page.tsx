@@ -292,7 +292,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
               {history ? (
                 <IonButton
                   aria-label="Trip log"
-                  aria-pressed={model.history_triplog}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
                   onClick={() => model.toggleTriplog()}
                 >
                   <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
