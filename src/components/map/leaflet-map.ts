@@ -24,6 +24,16 @@ import { TrackerLayer } from './tracker-layer';
 
 const LONG_DRAG_PX = 150;
 
+/**
+ * The map's own panes, placed among Leaflet's (overlays 400, shadows 500, markers 600, tooltips
+ * 650): zone names under the trackers and their bubbles, which must stay readable above the
+ * zones; the phone's own marker above the trackers, so that a bubble never hides it.
+ */
+export const MAP_PANES = {
+  zoneLabels: { name: 'zoneLabelPane', zIndex: 450 },
+  self: { name: 'selfMarkerPane', zIndex: 640 },
+} as const;
+
 export interface LeafletMapOptions {
   /** Bing imagery metadata address with "{imagerySet}" in it. */
   bingMetadataUrl: string;
@@ -91,6 +101,9 @@ class LeafletMap implements MapAdapter {
       // No attribution text is shown on any layer.
       attributionControl: false,
     });
+    for (const { name, zIndex } of Object.values(MAP_PANES)) {
+      this.map.createPane(name).style.zIndex = String(zIndex);
+    }
     // A view from the start, so that zoom and size questions have answers before the first fit.
     this.map.setView([0, 0], world.minZoom);
     this.map.on('click', () => this.emit((l) => l.onMapTap?.()));
@@ -172,7 +185,7 @@ class LeafletMap implements MapAdapter {
     if (this.self) this.map.removeLayer(this.self);
     this.self = null;
     if (!marker) return;
-    const layer = new TrackerLayer({ trails: false, cluster: true });
+    const layer = new TrackerLayer({ trails: false, cluster: true, pane: MAP_PANES.self.name });
     layer.setMarkers([{ id: 'self', ...marker }]);
     layer.onTap(() => this.emit((l) => l.onSelfTap?.(marker.lat, marker.lng)));
     layer.addTo(this.map);
@@ -194,6 +207,7 @@ class LeafletMap implements MapAdapter {
       icon: L.divIcon({ html: label, className: 'zone-label-anchor', iconSize: [0, 0] }),
       interactive: false,
       keyboard: false,
+      pane: MAP_PANES.zoneLabels.name,
     }).addTo(this.map);
   }
 
