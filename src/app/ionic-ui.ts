@@ -76,9 +76,9 @@ export class IonicUi implements Ui {
     await toast.present();
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
+  async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
     await defineLoading();
-    const loading = await loadingController.create({ message });
+    const loading = await loadingController.create(spinner ? { message, spinner } : { message });
     await loading.present();
     return {
       dismiss: async () => {

@@ -301,7 +301,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
               {history ? (
                 <IonButton
                   aria-label={t(LABELS.tripLog)}
-                  aria-pressed={model.history_triplog}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
                   onClick={() => model.toggleTriplog()}
                 >
                   <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />

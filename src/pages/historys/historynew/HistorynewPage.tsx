@@ -200,7 +200,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
                 expand="block"
                 fill="outline"
                 color={model.choice === code ? 'primary' : 'medium'}
-                aria-pressed={model.choice === code}
+                aria-pressed={model.choice === code ? 'true' : 'false'}
                 onClick={() => void model.quick(code)}
               >
                 {t(`HISTORY.${code}`)}
@@ -210,8 +210,8 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
               expand="block"
               fill="outline"
               color={model.choice === 'custom' ? 'primary' : 'medium'}
-              aria-pressed={model.choice === 'custom'}
-              aria-expanded={model.custom_search}
+              aria-pressed={model.choice === 'custom' ? 'true' : 'false'}
+              aria-expanded={model.custom_search ? 'true' : 'false'}
               onClick={() => model.toggleCustom()}
             >
               {t('HISTORY.custom')}
