@@ -41,7 +41,7 @@ interface RowProps {
 
 // Re-drawn only when the row's record is replaced (each refresh), it opens or closes, or the
 // language changes.
-const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current, t, model }: RowProps) {
+export const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current, t, model }: RowProps) {
   const stripe = item.statusImageUrl ?? 'offline';
   const names = (
     <>
@@ -110,7 +110,7 @@ const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current
 });
 
 /** Only the rows on screen are in the document. */
-const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesListModel; t: T }) {
+export const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesListModel; t: T }) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = model.shownObjects;
   const virtualizer = useVirtualizer({
