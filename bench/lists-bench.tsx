@@ -60,8 +60,9 @@ function lookUp(key: string): string {
 const t = (key: string): string => lookUp(key);
 
 // The replies the runner staged, the one the next request gets, and when it was handed over.
-let staged: string[] = [];
-let nextReply = '[]';
+// Kept as bytes, as a reply body arrives from the network.
+let staged: Uint8Array<ArrayBuffer>[] = [];
+let nextReply: Uint8Array<ArrayBuffer> = new TextEncoder().encode('[]');
 let repliedAt = 0;
 const benchFetch = async (): Promise<Response> => {
   repliedAt = performance.now();
@@ -112,7 +113,7 @@ const AllDeviceRows = observer(function AllDeviceRows({ model }: { model: Device
       {model.shownObjects.map((item) => (
         <div role="listitem" key={item.imei}>
           <DeviceRow
-            item={item}
+            item={model.row(item)}
             baseUrl={model.vm.baseUrl}
             expanded={model.opened_id === item.imei}
             current={model.isCurrent(item)}
@@ -183,6 +184,10 @@ async function rowsShown(): Promise<number> {
   return 0;
 }
 
+function inTask<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => setTimeout(() => void work().then(resolve, reject), 0));
+}
+
 let root: Root | null = null;
 let devices: DevicesListModel | null = null;
 let events: NotificationsModel | null = null;
@@ -219,11 +224,12 @@ window.listsBench = {
   },
 
   stage(replies) {
-    staged = replies;
+    const encoder = new TextEncoder();
+    staged = replies.map((reply) => encoder.encode(reply));
   },
 
   async first() {
-    nextReply = staged[0] ?? '[]';
+    nextReply = staged[0];
     if (devices) {
       await devices.load();
       devices.setLoader(false);
@@ -233,23 +239,30 @@ window.listsBench = {
     return { ms: t1 - repliedAt, rows };
   },
 
-  async refresh(n, reply) {
-    nextReply = staged[reply % staged.length] ?? '[]';
-    performance.mark(`refresh-start-${n}`);
-    await load();
-    const t1 = await painted();
-    performance.mark(`refresh-end-${n}`);
-    return { ms: t1 - repliedAt };
+  // Both run in a task of their own, as the screen's timer and an input event do: the runner's
+  // call into the page is not part of what is timed.
+  refresh(n, reply) {
+    nextReply = staged[reply % staged.length];
+    return inTask(async () => {
+      performance.mark(`refresh-start-${n}`);
+      await load();
+      const t1 = await painted();
+      performance.mark(`refresh-end-${n}`);
+      return { ms: t1 - repliedAt };
+    });
   },
 
-  async keystroke(n, text) {
-    if (!devices) throw new Error('the devices list has the search');
-    performance.mark(`key-start-${n}`);
-    const t0 = performance.now();
-    devices.searchInput(text);
-    const t1 = await painted();
-    performance.mark(`key-end-${n}`);
-    return { ms: t1 - t0, shown: devices.shownObjects.length };
+  keystroke(n, text) {
+    const model = devices;
+    if (!model) throw new Error('the devices list has the search');
+    return inTask(async () => {
+      performance.mark(`key-start-${n}`);
+      const t0 = performance.now();
+      model.searchInput(text);
+      const t1 = await painted();
+      performance.mark(`key-end-${n}`);
+      return { ms: t1 - t0, shown: model.shownObjects.length };
+    });
   },
 
   listCentre() {
