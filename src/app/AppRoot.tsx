@@ -32,7 +32,7 @@ import { AppRootModel } from './app-root.model';
 import type { I18nTranslator } from './i18n';
 import type { IonicNavigation } from './ionic-navigation';
 import { paramsFor, paramsKey } from './nav-params';
-import { PAGE_SEGMENTS, type PageName } from './pages';
+import { MODAL_TITLES, PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { KEYS } from '../providers/local-store';
 
@@ -80,13 +80,16 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
 });
 
 const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
+  const { i18n } = useServices();
   return (
     <>
       {nav.modals.map((modal) => {
         const Page = PAGE_COMPONENTS[modal.name];
+        const title = MODAL_TITLES[modal.name];
         return (
           <IonModal
             key={modal.id}
+            aria-label={title ? i18n.t(title) : undefined}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
             // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonItem,
   IonList,
-  IonListHeader,
   IonPage,
   IonTitle,
   IonToggle,
@@ -45,7 +44,7 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => model.back()}>
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} />
+              <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
             </IonButton>
           </IonButtons>
           <IonTitle>{model.object.name}</IonTitle>
@@ -76,10 +75,10 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
               ))}
             </IonList>
             {model.showCustom && (
+              <h2 className="alerts-custom-title">{t('ALERTSETTINGS.other_alarms_title')}</h2>
+            )}
+            {model.showCustom && (
               <IonList inset>
-                <IonListHeader>
-                  <h2>{t('ALERTSETTINGS.other_alarms_title')}</h2>
-                </IonListHeader>
                 {model.customAlerts?.map((rule, index) => {
                   const picture = customPicture(rule.type);
                   return (

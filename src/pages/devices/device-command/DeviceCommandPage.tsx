@@ -63,7 +63,7 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => model.back()}>
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} />
+              <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('DEVICES.settings_title')}</IonTitle>
@@ -92,7 +92,7 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
                   aria-label={t('REGISTER.device_name')}
                   onClick={() => void model.rename()}
                 >
-                  <IonIcon slot="icon-only" icon={pencil} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={pencil} />
                 </IonButton>
               </div>
               {model.hasSim ? (

@@ -29,7 +29,7 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Close" onClick={() => model.close()}>
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircleOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('DEVICES.settings_title')}</IonTitle>
@@ -40,7 +40,7 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
               disabled={model.saving}
               onClick={() => void model.save()}
             >
-              <IonIcon slot="icon-only" icon={checkmarkCircle} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmarkCircle} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
