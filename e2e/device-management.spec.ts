@@ -263,6 +263,15 @@ test.describe('device command screen', () => {
     await screen.locator('.command-icon').click();
     const modal = chooser(page);
     await expect(modal.locator('.icon-choice')).toHaveCount(16);
+    // Shot once the modal has slid in whole.
+    await expect
+      .poll(() =>
+        page.locator('ion-modal').evaluate((el) => {
+          const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity + getComputedStyle(wrapper).transform : '';
+        }),
+      )
+      .toMatch(/^1(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await expect(modal.locator('.icon-current')).toHaveCount(1);
     await expect(modal.locator('.icon-current')).toHaveAttribute('aria-label', 'van_white');
     await expect(modal.locator('.save-dark')).toBeVisible();

@@ -37,6 +37,8 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
             <IonButton
               aria-label={t('DEVICES.settings_save')}
               className={model.saveHighlighted ? 'save-highlighted' : 'save-dark'}
+              // Dark until an icon is picked, then highlighted.
+              color={model.saveHighlighted ? 'warning' : 'dark'}
               disabled={model.saving}
               onClick={() => void model.save()}
             >
