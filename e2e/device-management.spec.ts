@@ -303,6 +303,17 @@ test.describe('device command screen', () => {
     );
     await shot(page, 'command-new-icon');
 
+    // A second opening marks the saved icon, from the icon list already fetched this run.
+    let iconLists = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/mobilapp/getIcons.php')) iconLists++;
+    });
+    await screen.locator('.command-icon').click();
+    await expect(chooser(page).locator('.icon-current')).toHaveAttribute('aria-label', 'bus_yellow');
+    expect(iconLists).toBe(0);
+    await chooser(page).getByRole('button', { name: 'Close' }).click();
+    await expect(chooser(page)).toHaveCount(0);
+
     await backToList(page, screen);
     await expect(row(page, TRACKERS.van3.name).locator('.device-icon')).toHaveAttribute(
       'src',
