@@ -220,11 +220,11 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
           <IonButtons slot="end">
             {model.search_btn ? (
               <IonButton aria-label="Close search" onClick={() => model.hideSearch()}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton aria-label="Search" onClick={() => model.showSearch()}>
-                <IonIcon slot="icon-only" icon={search} />
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>
@@ -234,7 +234,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
         <div className="devices-layout">
           <div className="devices-add">
             <IonButton expand="block" onClick={() => void model.addDevice()}>
-              <IonIcon slot="start" icon={add} />
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
               {t('DEVICES.add_device')}
             </IonButton>
           </div>

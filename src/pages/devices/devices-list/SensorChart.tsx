@@ -6,6 +6,7 @@ import type { SensorSeries } from '../../../providers/sensor-stats';
 export const CHART_HEIGHT = 150;
 /** An x label at every fourth position. */
 const LABEL_EVERY = 4;
+const AXIS_FONT = '10px system-ui, sans-serif';
 
 export interface SensorChartProps {
   /** The one series' name ("Temp" or "Hum"). */
@@ -34,7 +35,8 @@ export function SensorChart({ label, series, color }: SensorChartProps) {
       width: Math.max(el.clientWidth, 100),
       height: CHART_HEIGHT,
       scales: { x: { time: false } },
-      legend: { live: false },
+      // The icon and the reading beside the chart say what it is: no legend, no title.
+      legend: { show: false },
       cursor: { drag: { x: false, y: false } },
       series: [{}, { label, stroke: color, width: 2, points: { show: false } }],
       axes: [
@@ -46,9 +48,11 @@ export function SensorChart({ label, series, color }: SensorChartProps) {
             return out;
           },
           values: (_u, splits) => splits.map((i) => hours.current[i] ?? ''),
+          font: AXIS_FONT,
           grid: { show: false },
+          size: 30,
         },
-        { size: 40 },
+        { font: AXIS_FONT, size: 40 },
       ],
     };
     const chart = new uPlot(options, alignedData(null), el);
