@@ -1,19 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { IonicNavigation } from './ionic-navigation';
-import type { PageName } from './pages';
+import { MODAL_TITLES } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { useServices } from './services';
-
-/**
- * The screen-reader name of each modal screen's dialog (catalog keys); a modal screen added
- * later gets its entry here, or is named after its registered name.
- */
-const MODAL_LABELS: Partial<Record<PageName, string>> = {
-  ChangePasswordPage: 'SETTINGS.changepw_title',
-  DeviceSettingsPage: 'DEVICES.settings_title',
-  RegisterSelectModalPage: 'LOGIN.register_button',
-};
 
 /** The open modals of the navigation model, each shown once its screen's code is loaded. */
 const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
@@ -23,10 +13,12 @@ const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation })
       {nav.modals.map((modal) => {
         if (!modal.loaded) return null;
         const Page = PAGE_COMPONENTS[modal.name];
+        // The dialog is named after its screen's title, for assistive technology.
+        const title = MODAL_TITLES[modal.name];
         return (
           <IonModal
             key={modal.id}
-            aria-label={i18n.t(MODAL_LABELS[modal.name] ?? modal.name)}
+            aria-label={title ? i18n.t(title) : undefined}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
             // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in

@@ -20,7 +20,11 @@ export async function startImeiEntry(services: ImeiEntryServices, from: ImeiEntr
 }
 
 /** The check with its wait indicator, and the outcome on the starting screen. */
-export async function checkImei(services: ImeiEntryServices, from: ImeiEntryStart, imei: string): Promise<void> {
+export async function checkImei(
+  services: ImeiEntryServices,
+  from: ImeiEntryStart,
+  imei: string,
+): Promise<void> {
   const { generic, nav, ui, i18n } = services;
   let loading: LoadingHandle | null = null;
   let result: boolean | 'timeout';
