@@ -319,9 +319,13 @@ export class FakeInAppBrowser implements InAppBrowser {
 
 /** Scanner answering the scripted `result`; records the prompts. */
 export class FakeBarcodeScanner implements BarcodeScanner {
+  available = true;
   result: Scripted<ScanResult> = { cancelled: false, text: '356938035643809' };
   readonly prompts: string[] = [];
 
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
   scan(prompt: string): Promise<ScanResult> {
     this.prompts.push(prompt);
     return answer(this.result);

@@ -108,8 +108,10 @@ export interface InAppBrowser {
 export type ScanResult = { cancelled: true } | { cancelled: false; text: string };
 
 export interface BarcodeScanner {
-  /** Rejects when the scanner cannot run. */
-  scan(prompt: string): Promise<ScanResult>;
+  /** False where this device has no camera scanning at all (the IMEI is then typed). */
+  isAvailable(): Promise<boolean>;
+  /** Rejects when the scanner cannot run. `cancelText` labels the way out, where the scanner draws one. */
+  scan(prompt: string, cancelText?: string): Promise<ScanResult>;
 }
 
 export type DropInResult = { userCancelled: true } | { userCancelled: false; nonce?: string };
