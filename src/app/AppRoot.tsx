@@ -79,14 +79,23 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   return <Page params={params} />;
 });
 
+/** The catalog key that names each screen shown as a modal, for the dialog's accessible name. */
+const MODAL_TITLES: Partial<Record<PageName, string>> = {
+  ChangePasswordPage: 'SETTINGS.changepw_title',
+  RegisterSelectModalPage: 'LOGIN.register_button',
+};
+
 const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
+  const { i18n } = useServices();
   return (
     <>
       {nav.modals.map((modal) => {
         const Page = PAGE_COMPONENTS[modal.name];
+        const title = MODAL_TITLES[modal.name];
         return (
           <IonModal
             key={modal.id}
+            aria-label={title ? i18n.t(title) : undefined}
             isOpen={modal.open}
             animated={modal.open || modal.animatedClose}
             // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in

@@ -9,6 +9,7 @@ import type {
   ConnectionEvent,
   CredentialStore,
   DatabaseStore,
+  DropInOptions,
   DropInResult,
   Geolocation,
   InAppBrowser,
@@ -350,10 +351,10 @@ export class FakePaymentDropIn implements PaymentDropIn {
     await failIf(this.initFailure);
     this.started = true;
   }
-  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult> {
+  present(options: DropInOptions): Promise<DropInResult> {
     if (!this.started) return Promise.reject(new Error('the payment form was not started'));
     this.started = false;
-    this.presented.push({ ...options });
+    this.presented.push({ amount: options.amount, primaryDescription: options.primaryDescription });
     return answer(this.result);
   }
 }

@@ -116,11 +116,19 @@ export interface BarcodeScanner {
 
 export type DropInResult = { userCancelled: true } | { userCancelled: false; nonce?: string };
 
+/** What the payment form shows: the price and what it buys, and the words of its own buttons. */
+export interface DropInOptions {
+  amount: string;
+  primaryDescription: string;
+  /** The app's words for the form's buttons, where the form draws them. */
+  texts?: { pay: string; cancel: string };
+}
+
 /** The payment provider's drop-in form. */
 export interface PaymentDropIn {
-  /** Both steps reject when the form cannot start. */
-  init(clientToken: string | undefined): Promise<void>;
-  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult>;
+  /** Both steps reject when the form cannot start. `language` is the app's ("en", "de", ...). */
+  init(clientToken: string | undefined, language?: string): Promise<void>;
+  present(options: DropInOptions): Promise<DropInResult>;
 }
 
 export interface StreetViewPanorama {

@@ -19,7 +19,7 @@ const RegisterSelectModalPage = observer(function RegisterSelectModalPage(_props
         <IonToolbar>
           <IonButtons slot="end">
             <IonButton aria-label={t('GENERIC.cancel_btn')} onClick={() => nav.closeModal()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
