@@ -1,6 +1,16 @@
 import { type Locator, type Page } from '@playwright/test';
-import { IMEIS } from '../simulator/accounts';
-import { SERVICE, expect, expectAccessible, keepScreenshot, resetService, test, topPage } from './support';
+import { ACCOUNTS, IMEIS, TRACKERS } from '../simulator/accounts';
+import {
+  SERVICE,
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openMenu,
+  resetService,
+  signIn,
+  test,
+  topPage,
+} from './support';
 
 const shot = (page: Page, name: string) => keepScreenshot(page, `purchase-${name}`);
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -110,5 +120,65 @@ test.describe('registration', () => {
     expect(log.activations).toEqual([
       { imei, email: 'new.owner@pelrix.test', serviceDuration: '12 Months', deviceName: 'Garden shed' },
     ]);
+  });
+});
+
+/** The row of a tracker on the top-up screen. */
+const topupRow = (page: Page, name: string) =>
+  topPage(page)
+    .locator('ion-item.topup-row')
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
+
+async function openTopup(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Top-up' }).first().click();
+  await expect(page).toHaveURL(/\/topup\//);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Taps a top-up row and picks its duration. */
+async function tickFor(page: Page, name: string, option: string): Promise<void> {
+  await topupRow(page, name).click();
+  await expect(alertBox(page)).toBeVisible();
+  await alertBox(page).getByRole('radio', { name: option }).click();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+  await expect(topupRow(page, name)).toHaveClass(/topup-ticked/);
+}
+
+test.describe('top-up', () => {
+  test('two trackers with 1 and 12 months → pay → two check marks → DONE → map', async ({ page }) => {
+    await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+    await openTopup(page);
+    const screen = topPage(page);
+    await expect(screen.getByText('Select Devices to Top-up').first()).toBeVisible();
+    await expect(topupRow(page, 'Van 5')).toContainText('This device has expired,');
+    await expect(topupRow(page, 'Van 3')).toContainText('Expiration:');
+    await expect(screen.getByRole('button', { name: 'Select Devices to Top-up' })).toBeDisabled();
+    await shot(page, 'topup-first');
+    await expectAccessible(page, 'the top-up list');
+
+    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 5', '12 Months (£85 / Device)');
+    const pay = screen.locator('ion-button.topup-pay');
+    await expect(pay).toHaveText(/^2 Devices Selected\s*Pay Now$/);
+    await expect(pay).toBeEnabled();
+    await shot(page, 'topup-ticked');
+    await pay.click();
+    await expect(testPayment(page)).toContainText('£95 / 2 Devices');
+    await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
+
+    await expect(screen.getByText('Top-up transaction has been successfully completed.')).toBeVisible();
+    await expect(screen.locator('ion-item.topup-mark-check')).toHaveCount(2);
+    await shot(page, 'topup-done');
+    await expectAccessible(page, 'the top-up outcome');
+    const log = await worldLog(page);
+    expect(log.payments).toEqual([{ amount: '95', nonce: 'fake-valid-nonce', success: true }]);
+    expect(log.topups).toEqual([
+      { imei: TRACKERS.van3.imei, serviceDuration: '1 Month' },
+      { imei: TRACKERS.van5.imei, serviceDuration: '12 Months' },
+    ]);
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await expect(page).toHaveURL(/\/homev2\//);
   });
 });
