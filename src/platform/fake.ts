@@ -9,6 +9,7 @@ import type {
   ConnectionEvent,
   CredentialStore,
   DatabaseStore,
+  DropInOptions,
   DropInResult,
   Geolocation,
   InAppBrowser,
@@ -319,9 +320,13 @@ export class FakeInAppBrowser implements InAppBrowser {
 
 /** Scanner answering the scripted `result`; records the prompts. */
 export class FakeBarcodeScanner implements BarcodeScanner {
+  available = true;
   result: Scripted<ScanResult> = { cancelled: false, text: '356938035643809' };
   readonly prompts: string[] = [];
 
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
   scan(prompt: string): Promise<ScanResult> {
     this.prompts.push(prompt);
     return answer(this.result);
@@ -346,10 +351,10 @@ export class FakePaymentDropIn implements PaymentDropIn {
     await failIf(this.initFailure);
     this.started = true;
   }
-  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult> {
+  present(options: DropInOptions): Promise<DropInResult> {
     if (!this.started) return Promise.reject(new Error('the payment form was not started'));
     this.started = false;
-    this.presented.push({ ...options });
+    this.presented.push({ amount: options.amount, primaryDescription: options.primaryDescription });
     return answer(this.result);
   }
 }
