@@ -85,6 +85,9 @@ function assets(args: string[]): number {
   return run(process.execPath, [
     tool,
     'generate',
+    // The web app's icons come from the same picture through the build (vite.config.ts).
+    '--android',
+    '--ios',
     '--assetPath',
     'resources',
     '--iconBackgroundColor',
@@ -95,6 +98,8 @@ function assets(args: string[]): number {
     blue,
     '--splashBackgroundColorDark',
     blue,
+    '--logoSplashScale',
+    '0.3',
     ...args,
   ]);
 }
