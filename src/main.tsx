@@ -13,6 +13,7 @@ import './theme/app.css';
 import { settings } from './config/settings';
 import { createPlatform } from './platform';
 import { AppRoot } from './app/AppRoot';
+import { offerAppUpdates } from './app/app-update';
 import { composeServices } from './app/compose';
 import { IonicUi } from './app/ionic-ui';
 import { IonicMenu } from './app/menu';
@@ -22,3 +23,4 @@ setupIonicReact({ scrollAssist: true, inputBlurring: true });
 
 const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu());
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+offerAppUpdates(services.platform.updates, services.ui, services.i18n);
