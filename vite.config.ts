@@ -58,7 +58,8 @@ function installableWebApp(): Plugin[] {
     // A new version waits for the user's yes (src/app/app-update.ts); registered by src/platform/web only.
     registerType: 'prompt',
     injectRegister: false,
-    injectManifest: { globPatterns: PRECACHE_GLOBS },
+    // A classic script, as browsers register it.
+    injectManifest: { globPatterns: PRECACHE_GLOBS, rollupFormat: 'iife' },
     // The globs already hold the icons; the plugin adds the manifest itself.
     includeManifestIcons: false,
     manifest: {

@@ -7,7 +7,7 @@
  * the service's replies, the map tiles and the geocoders' answers, is left to the browser as if
  * there were no worker: they are live and private, and nothing of them is ever stored.
  */
-import { PAGE_SEGMENTS } from '../app/pages';
+import { PAGE_SEGMENTS } from '../app/pages.ts';
 
 /** The build's files that are precached, relative to the output folder. */
 export const PRECACHE_GLOBS = [
