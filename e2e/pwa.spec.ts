@@ -42,6 +42,8 @@ function watchLiveReplies(context: BrowserContext, appOrigin: string): Response[
 }
 
 test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('links a valid manifest whose icons are served', async ({ page }) => {
     await page.goto('/');
     const url = await manifestUrl(page);
