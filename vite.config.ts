@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
+import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
 const PACKAGED = ['icon', 'imgs'];
@@ -92,11 +93,25 @@ export default defineConfig(({ mode }) => {
     if (given[name] === undefined) process.env[name] = value;
   }
   return {
-    plugins: [react(), packagedPictures(), ...installableWebApp()],
+    plugins: [react(), packagedPictures(), ionicComponentModules(), ...installableWebApp()],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
     preview: { port: ports.app, strictPort: true, host: '127.0.0.1' },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's React package builds its wrappers with these factories, which only make components.
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+          // @ionic/core declares its components folder free of side effects in a package.json of
+          // that folder, which the bundler does not read; without this, one Ionic import pulls in
+          // every component (about a megabyte) instead of those the screens use.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+    },
   };
 });

@@ -12,6 +12,8 @@ export interface WorldOptions {
   fleetTrackers: number;
   historyPoints: number;
   placeholderPassword: string;
+  /** The most records one events reply holds. */
+  events?: number;
 }
 
 /** Months of each service duration on the price list. */
@@ -224,7 +226,7 @@ export class World {
     const chosen = imei === null ? all : all.filter((t) => t.imei === imei);
     const hours = imei !== null ? 48 : chosen.length > 50 ? 2 : 24;
     const now = this.now;
-    return eventList(chosen, now - hours * 3_600_000, now, now, 200);
+    return eventList(chosen, now - hours * 3_600_000, now, now, this.opts.events ?? 200);
   }
 
   // ---- alert rules ----------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import {
   parseStoredUser,
 } from './records';
 import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, ZoneRecord } from './records';
+import { TEXT_REPLY_LIMITS } from './text-requests';
 import type { TextRequests } from './text-requests';
 import type { JsonBody, WebService } from './web-service';
 
@@ -236,7 +237,7 @@ export class MainService {
   /** The address line of a position. Never completes when the request fails. */
   getAddress(lat: NumText, lng: NumText): Promise<string> {
     const url = `${this.settings.GeocoderTextBaseUrl}/reverse?lng=${lng}&lat=${lat}`;
-    return silentOnFailure(this.text.getText(url));
+    return silentOnFailure(this.text.getText(url, TEXT_REPLY_LIMITS.address));
   }
 
   /** Remembers the zoom of one tracker only: the previous tracker's key is removed first. */

@@ -65,7 +65,11 @@ export interface Ui {
   pick(options: {
     header?: string;
     options: PickerOption[];
+    /** The value shown as chosen when the picker opens. */
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null>;
+  /** Loads what the overlays need ahead of their first use, where one is about to come. */
+  prepare?(): void;
 }

@@ -16,7 +16,7 @@ export interface RecordedRequest {
 /** A scripted answer. */
 export type FakeReply =
   | { json: unknown; status?: number }
-  | { text: string; status?: number }
+  | { text: string; status?: number; headers?: Record<string, string> }
   | { status: number; text?: string }
   | { networkError: true }
   | { never: true };
@@ -90,6 +90,7 @@ export class FakeFetch {
     }
     const status = reply.status ?? 200;
     const body = 'json' in reply ? JSON.stringify(reply.json) : (reply.text ?? '');
-    return Promise.resolve(new Response(body, { status }));
+    const headers = 'headers' in reply ? reply.headers : undefined;
+    return Promise.resolve(new Response(body, { status, headers }));
   }
 }

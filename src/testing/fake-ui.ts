@@ -33,6 +33,7 @@ export interface RecordedLoading {
 export interface RecordedPick {
   header?: string;
   options: PickerOption[];
+  selected?: string;
   okText: string;
   cancelText: string;
 }

@@ -16,10 +16,15 @@ import {
   arrowBack,
   close,
   listOutline,
+  locateOutline,
   pause,
   play,
+  playOutline,
   shareSocialOutline,
+  speedometerOutline,
   square,
+  squareOutline,
+  timeOutline,
   walkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -32,6 +37,7 @@ import { createLeafletMap } from '../../components/map/leaflet-map';
 import { TextRequests } from '../../providers/text-requests';
 import { Homev2Model, type TabName } from './homev2.model';
 import type { PopupRow } from './popup';
+import type { TriplogLine } from './replay.model';
 import './homev2.css';
 
 const METADATA_TIMEOUT_MS = 10_000;
@@ -118,17 +124,114 @@ function Sheet(props: {
     <section className="map-sheet" aria-label={props.label}>
       <div className="map-sheet-bar">
         <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
         </IonButton>
         <h2 className="map-sheet-heading">{props.heading}</h2>
         <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       {props.children}
     </section>
   );
 }
+
+const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
+
+/** The trip-log box: the trip summed up, or where and when the paused replay is. */
+const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
+  const lines: TriplogLine[] = model.replay.triplogLines;
+  return (
+    <section className="triplog-box" aria-label="Trip log">
+      {lines.map((line, i) => {
+        switch (line.kind) {
+          case 'speed':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={speedometerOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          case 'visit':
+            return (
+              <p key={i} className="triplog-line">
+                <b>Visit Time</b>
+              </p>
+            );
+          case 'when':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          default:
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={LINE_ICONS[line.kind]} aria-hidden="true" />
+                <span>{line.text}</span>
+              </p>
+            );
+        }
+      })}
+      <button type="button" className="triplog-link" onClick={() => model.openpage('HistorytimelinePage')}>
+        History Timeline
+      </button>
+    </section>
+  );
+});
+
+/** Play, pause or resume; the speed slider from 1X to 8X; stop. */
+const ReplayBar = observer(function ReplayBar({ model }: { model: Homev2Model }) {
+  const { replay } = model;
+  const running = replay.history_play;
+  const paused = replay.history_paused;
+  return (
+    <div className="replay-bar" role="toolbar" aria-label="Replay">
+      {running ? (
+        <IonButton fill="clear" aria-label="Pause" onClick={() => replay.historyPlayFunc('pause')}>
+          <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <IonButton
+          fill="clear"
+          aria-label={paused ? 'Resume' : 'Play'}
+          onClick={() => replay.historyPlayFunc(paused ? 'resume' : 'playpause')}
+        >
+          <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonRange
+        className="replay-speed"
+        min={0}
+        max={8}
+        step={2}
+        snaps
+        pin
+        pinFormatter={(value: number) => `${value === 0 ? 1 : value}X`}
+        value={replay.history_speed}
+        disabled={!running}
+        aria-label="Replay speed"
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          replay.historyPlayFunc('changeInterval', typeof value === 'number' ? value : 0);
+        }}
+      >
+        <span slot="start">1X</span>
+        <span slot="end">8X</span>
+      </IonRange>
+      <IonButton
+        fill="clear"
+        className="replay-stop"
+        aria-label="Stop"
+        disabled={!running}
+        onClick={() => replay.historyPlayFunc('playpause')}
+      >
+        <IonIcon slot="icon-only" icon={square} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
 
 /** The live map: every tracker, one tracker, one notification, one timeline item or a history. */
 const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
@@ -178,7 +281,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <IonButtons slot="start">
               {mode === 'history_event' ? (
                 <IonButton aria-label="Back" onClick={() => model.change_page()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               ) : (
                 <IonMenuButton menu="myMenu" aria-label="Menu" />
@@ -192,11 +295,11 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
                   aria-pressed={model.history_triplog}
                   onClick={() => model.toggleTriplog()}
                 >
-                  <IonIcon slot="icon-only" icon={listOutline} />
+                  <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
                 </IonButton>
               ) : (
                 <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
-                  <IonIcon slot="icon-only" icon={walkOutline} />
+                  <IonIcon slot="icon-only" icon={walkOutline} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>
@@ -261,20 +364,10 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             </nav>
           )}
 
+          {history && model.history_triplog && <Triplog model={model} />}
+
           {history ? (
-            <div className="replay-bar" role="toolbar" aria-label="Replay">
-              <IonButton fill="clear" aria-label="Play" disabled>
-                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} />
-              </IonButton>
-              <div className="replay-speed">
-                <span>1X</span>
-                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label="Replay speed" />
-                <span>8X</span>
-              </div>
-              <IonButton fill="clear" aria-label="Stop" disabled>
-                <IonIcon slot="icon-only" icon={square} />
-              </IonButton>
-            </div>
+            <ReplayBar model={model} />
           ) : (
             <div className="map-tabs" role="toolbar" aria-label="Map tabs">
               {TABS.map((entry) => (

@@ -83,6 +83,19 @@ describe('LoginnewModel.login', () => {
     expect(ui.alerts).toEqual([]);
   });
 
+  it("loads the map's code while the password is typed, and at the tap when it was filled in otherwise", async () => {
+    const { model, fetch, nav } = setUp();
+    model.setUsername('ayse@example.test');
+    expect(nav.prefetched).toEqual([]);
+    model.setPassword('s');
+    expect(nav.prefetched).toEqual(['Homev2Page']);
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    await model.login();
+    expect(nav.prefetched).toEqual(['Homev2Page', 'Homev2Page']);
+    // Asking ahead changes nothing else: the map is still opened once, after the fetch.
+    expect(nav.calls).toEqual([{ kind: 'setRoot', name: 'Homev2Page' }]);
+  });
+
   it('registers the stored push id for the signed-in user', async () => {
     const { model, fetch } = setUp({ pelrix_pushtoken: 'push-1' });
     fetch.on(LOGIN, { json: makeUser({ id: '17' }) }).on(OBJECTS, { json: [] });
@@ -149,6 +162,33 @@ describe('LoginnewModel.login', () => {
     expect(credentialStore.values.size).toBe(0);
     expect(fetch.to(OBJECTS)).toEqual([]);
     expect(nav.calls).toEqual([]);
+  });
+
+  it('a server that never answers: after 60 s the indicator closes with the alert, or the map opens', async () => {
+    vi.useFakeTimers();
+    try {
+      const refused = setUp();
+      refused.fetch.on(LOGIN, { never: true });
+      typeIn(refused.model, 'ayse@example.test', 'secret');
+      const first = refused.model.login();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(refused.ui.openLoadings()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(refused.ui.openLoadings()).toBe(0);
+      expect(refused.ui.alerts.map((a) => a.options.header)).toEqual(['Wrong Username(e-mail) or Password.']);
+
+      const accepted = setUp();
+      accepted.fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { never: true });
+      typeIn(accepted.model, 'ayse@example.test', 'secret');
+      const second = accepted.model.login();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await second;
+      expect(accepted.ui.openLoadings()).toBe(0);
+      expect(accepted.nav.root?.name).toBe('Homev2Page');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('saves the values that were sent, not later edits', async () => {

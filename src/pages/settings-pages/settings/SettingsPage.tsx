@@ -86,6 +86,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             <IonSelect
               label={t('SETTINGS.show_speed_title')}
               interface="alert"
+              interfaceOptions={{ cssClass: 'settings-choice' }}
               okText={t('GENERIC.ok_btn')}
               cancelText={t('GENERIC.cancel_btn')}
               value={model.speedDisplay}
@@ -102,6 +103,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             <IonSelect
               label={t('SETTINGS.language_title')}
               interface="alert"
+              interfaceOptions={{ cssClass: 'settings-choice' }}
               okText={t('GENERIC.ok_btn')}
               cancelText={t('GENERIC.cancel_btn')}
               value={model.selectLang}
