@@ -4,7 +4,9 @@
  */
 import { createEmitter } from './emitter';
 import type {
+  ActivateUpdate,
   AppStore,
+  AppUpdates,
   BarcodeScanner,
   ConnectionEvent,
   CredentialStore,
@@ -380,6 +382,24 @@ export class FakeStreetView implements StreetViewPanorama {
   }
 }
 
+/** A new web-app version that the test announces with `announce`; `activations` counts the yeses. */
+export class FakeAppUpdates implements AppUpdates {
+  activations = 0;
+  private readonly ready = createEmitter<ActivateUpdate>();
+
+  onUpdateReady(handler: (activate: ActivateUpdate) => void): Unsubscribe {
+    return this.ready.on(handler);
+  }
+  announce(): void {
+    this.ready.emit(async () => {
+      this.activations += 1;
+    });
+  }
+  get listenerCount(): number {
+    return this.ready.size;
+  }
+}
+
 /** The platform made of fakes, with control over the ready signal. */
 export interface FakePlatform extends Platform {
   isNative: boolean;
@@ -401,6 +421,7 @@ export interface FakePlatform extends Platform {
   barcode: FakeBarcodeScanner;
   payment: FakePaymentDropIn;
   streetView: FakeStreetView;
+  updates: FakeAppUpdates;
   /** Lets a held `ready()` resolve (see `manualReady`). */
   resolveReady(): void;
 }
@@ -445,6 +466,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     barcode: new FakeBarcodeScanner(),
     payment: new FakePaymentDropIn(),
     streetView: new FakeStreetView(),
+    updates: new FakeAppUpdates(),
     ...parts,
     ready: () => readySignal,
     resolveReady: () => release(),

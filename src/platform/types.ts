@@ -141,6 +141,18 @@ export interface StreetViewPanorama {
   ): Promise<string>;
 }
 
+/** Switches to the new version once the user agrees; the page reloads. */
+export type ActivateUpdate = () => Promise<void>;
+
+/**
+ * New versions of the installed web app. The phone shells carry their files with them and never
+ * hear of one; in a browser the service worker announces a version that is waiting.
+ */
+export interface AppUpdates {
+  /** `handler` hears of each new version that waits to be used (also of one that waits already). */
+  onUpdateReady(handler: (activate: ActivateUpdate) => void): Unsubscribe;
+}
+
 /** The whole set of capabilities, handed to the services and screens. */
 export interface Platform {
   readonly isNative: boolean;
@@ -164,4 +176,5 @@ export interface Platform {
   barcode: BarcodeScanner;
   payment: PaymentDropIn;
   streetView: StreetViewPanorama;
+  updates: AppUpdates;
 }
