@@ -5,6 +5,7 @@ import { EventBus } from '../providers/events';
 import { GenericProvider } from '../providers/generic-provider';
 import { LocalStore } from '../providers/local-store';
 import { MainService } from '../providers/main-service';
+import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
 import type { Ui } from '../providers/ui';
@@ -31,6 +32,7 @@ export function composeServices<M extends MenuControl>(
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
   const nav = new IonicNavigation(preparePage);
+  const purchase = new PurchaseService(settings, web);
   return {
     settings,
     platform,
@@ -45,5 +47,6 @@ export function composeServices<M extends MenuControl>(
     ui,
     i18n,
     events: new EventBus(),
+    purchase,
   };
 }

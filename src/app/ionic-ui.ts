@@ -76,9 +76,9 @@ export class IonicUi implements Ui {
     await toast.present();
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
+  async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
     await defineLoading();
-    const loading = await loadingController.create({ message });
+    const loading = await loadingController.create(spinner ? { message, spinner } : { message });
     await loading.present();
     return {
       dismiss: async () => {
@@ -90,6 +90,7 @@ export class IonicUi implements Ui {
   async pick(options: {
     header?: string;
     options: PickerOption[];
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null> {
@@ -97,7 +98,12 @@ export class IonicUi implements Ui {
     await defineAlert();
     const alert = await alertController.create({
       header: options.header,
-      inputs: options.options.map((option) => ({ type: 'radio', label: option.text, value: option.value })),
+      inputs: options.options.map((option) => ({
+        type: 'radio',
+        label: option.text,
+        value: option.value,
+        checked: option.value === options.selected,
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         {
