@@ -8,6 +8,7 @@ import { MainService } from '../providers/main-service';
 import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
+import { createTrackerFeed } from '../providers/tracker-feed';
 import type { Ui } from '../providers/ui';
 import { WebService } from '../providers/web-service';
 import { I18nTranslator } from './i18n';
@@ -29,7 +30,10 @@ export function composeServices<M extends MenuControl>(
   const web = new WebService(settings);
   const text = new TextRequests(settings);
   const i18n = new I18nTranslator();
-  const main = new MainService(settings, web, text, store, credentials);
+  // In a browser the tracker list call goes from the reader's worker; in the phone shells requests
+  // go through the shell's HTTP, from the screen thread.
+  const feed = createTrackerFeed({ fetchInWorker: !platform.isNative });
+  const main = new MainService(settings, web, text, store, credentials, feed);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
   const nav = new IonicNavigation(preparePage);
   const purchase = new PurchaseService(settings, web);

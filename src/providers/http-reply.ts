@@ -71,11 +71,30 @@ export async function readBody(response: Response, maxBytes: number, signal?: Ab
     discardBody(response);
     throw new BadReply(`reply of ${declared} bytes, more than ${maxBytes}`);
   }
-  const body = response.body;
-  if (!body) {
+  if (!response.body) {
     const text = await response.text();
     if (new TextEncoder().encode(text).byteLength > maxBytes) throw new BadReply('reply too long');
     return text;
+  }
+  return new TextDecoder().decode(await readBytes(response, maxBytes, signal));
+}
+
+/** The reply body's bytes, read only up to `maxBytes`, as `readBody` reads them. */
+export async function readBytes(
+  response: Response,
+  maxBytes: number,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    discardBody(response);
+    throw new BadReply(`reply of ${declared} bytes, more than ${maxBytes}`);
+  }
+  const body = response.body;
+  if (!body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new BadReply('reply too long');
+    return bytes;
   }
   const reader = body.getReader();
   const stop = () => void reader.cancel().catch(() => undefined);
@@ -99,7 +118,7 @@ export async function readBody(response: Response, maxBytes: number, signal?: Ab
       all.set(chunk, at);
       at += chunk.byteLength;
     }
-    return new TextDecoder().decode(all);
+    return all;
   } finally {
     signal?.removeEventListener('abort', stop);
   }

@@ -1,5 +1,12 @@
 import type { Settings } from '../config/settings';
-import { discardBody, MAX_JSON_REPLY_BYTES, readBody, REQUEST_TIMEOUT_MS, withTimeout } from './http-reply';
+import {
+  discardBody,
+  MAX_JSON_REPLY_BYTES,
+  readBody,
+  readBytes,
+  REQUEST_TIMEOUT_MS,
+  withTimeout,
+} from './http-reply';
 
 /** The part of `fetch` that the HTTP layer uses; tests hand in a recording fake. */
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -19,6 +26,38 @@ export class HttpError extends Error {
     super(`HTTP ${status}`);
     this.name = 'HttpError';
   }
+}
+
+/** A POST of the service with a JSON body, as data. */
+export interface ServiceRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends a request of `postdataRequest` and reads the reply's bytes (up to the JSON reply limit,
+ * within the time-out). Non-2xx, network failures and time-outs reject. Also used by the tracker
+ * list reader's worker, which sends the list call itself so that the 6 MB reply of a large fleet
+ * is received off the screen thread.
+ */
+export function sendForBytes(
+  request: ServiceRequest,
+  fetchFn: FetchFn = globalThis.fetch.bind(globalThis),
+): Promise<Uint8Array> {
+  return withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+    const response = await fetchFn(request.url, {
+      method: 'POST',
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+    if (!response.ok) {
+      discardBody(response);
+      throw new HttpError(response.status);
+    }
+    return readBytes(response, MAX_JSON_REPLY_BYTES, signal);
+  });
 }
 
 /** The service's JSON request forms: one method, URL, header set and body encoding per operation. */
@@ -50,6 +89,21 @@ export class WebService {
       headers: { 'content-Type': 'application/json' },
       body: jsonText(body),
     });
+  }
+
+  /** The request `postdata` sends, as data: another thread (the tracker list reader) can send it. */
+  postdataRequest(base: string, path: string, body: JsonBody): ServiceRequest {
+    // The service's own spelling, lower-case c.
+    return {
+      url: this.url(base, path),
+      headers: { 'content-Type': 'application/json' },
+      body: jsonText(body),
+    };
+  }
+
+  /** As `postdata`, with the reply's bytes as they came, for a reply read elsewhere. */
+  postdataBytes(base: string, path: string, body: JsonBody): Promise<Uint8Array> {
+    return sendForBytes(this.postdataRequest(base, path, body), this.fetchFn);
   }
 
   postdata2(path: string, body: JsonBody): Promise<unknown> {

@@ -281,6 +281,10 @@ export class TrackerLayer extends L.Layer {
     this.redraw();
   }
 
+  has(id: string): boolean {
+    return this.indexOfId.has(id);
+  }
+
   getItem(id: string): unknown {
     const i = this.indexOfId.get(id);
     return i === undefined ? undefined : this.items[i];
