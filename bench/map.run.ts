@@ -398,8 +398,22 @@ async function coldStart(
     let longestMs = NaN;
     if (thread && ready) {
       const start = ready.ts - readyMs * 1000;
-      const f = figuresIn(topLevelTasks(events, thread.pid, thread.tid), { start, end: ready.ts, ...thread });
+      const tasks = topLevelTasks(events, thread.pid, thread.tid).filter(
+        (t) => t.ts + t.dur > start && t.ts < ready.ts,
+      );
+      const f = figuresIn(tasks, { start, end: ready.ts, ...thread });
       longestMs = f.longestMs;
+      if (TRACE_TOP) {
+        const list = [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 4);
+        for (const t of list) {
+          const inside = selfTimes(events, { start: t.ts, end: t.ts + t.dur, ...thread }).slice(0, TRACE_TOP);
+          console.log(
+            `    start-up task at ${((t.ts - start) / 1000).toFixed(0)} ms, ${(t.dur / 1000).toFixed(0)} ms: ` +
+              inside.map((x) => `${x.name} ${x.ms.toFixed(0)}`).join(', '),
+          );
+        }
+        console.log(`    busy until ready: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
+      }
     }
     return { readyMs, longestMs };
   } finally {

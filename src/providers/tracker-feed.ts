@@ -35,8 +35,11 @@ export interface FeedUpdate {
   full: boolean;
   /** The list in the reply's order, as record ids. */
   order: Int32Array;
-  /** Records seen for the first time, whole, with their ids. */
-  added: { id: number; record: Record<string, unknown> }[];
+  /** Ids of records seen for the first time: every field of theirs is in `changes`. */
+  added: Int32Array;
+  /** The field names of each added record, in its order, as an index into `shapes`. */
+  addedShape: Int32Array;
+  shapes: string[][];
   changes: FieldChange[];
   /** Ids of records that have left the list. */
   gone: Int32Array;
@@ -104,7 +107,10 @@ export class FeedReader {
     const lat = new Float64Array(n);
     const lng = new Float64Array(n);
     const angle = new Float64Array(n);
-    const added: FeedUpdate['added'] = [];
+    const added: number[] = [];
+    const addedShape: number[] = [];
+    const shapes: string[][] = [];
+    const shapeOf = new Map<string, number>();
     const byField = new Map<string, { ids: number[]; values: unknown[]; removed: number[] }>();
     const change = (field: string) => {
       let c = byField.get(field);
@@ -128,18 +134,27 @@ export class FeedReader {
         id = this.nextId++;
         this.idOf.set(key, id);
       }
+      // A new record is all change: its fields travel in the same columns as the changes.
       if (!before) {
-        added.push({ id, record });
-      } else {
-        for (const field in record) {
-          if (!sameValue(before[field], record[field]) || !(field in before)) {
-            const c = change(field);
-            c.ids.push(id);
-            c.values.push(record[field]);
-          }
+        added.push(id);
+        const keys = Object.keys(record);
+        const name = keys.join('\u0000');
+        let shape = shapeOf.get(name);
+        if (shape === undefined) {
+          shape = shapes.length;
+          shapes.push(keys);
+          shapeOf.set(name, shape);
         }
-        for (const field in before) if (!(field in record)) change(field).removed.push(id);
+        addedShape.push(shape);
       }
+      for (const field in record) {
+        if (!before || !(field in before) || !sameValue(before[field], record[field])) {
+          const c = change(field);
+          c.ids.push(id);
+          c.values.push(record[field]);
+        }
+      }
+      if (before) for (const field in before) if (!(field in record)) change(field).removed.push(id);
       this.last[id] = record;
       present.add(id);
       order[i] = id;
@@ -159,7 +174,18 @@ export class FeedReader {
     for (const [field, c] of byField) changes.push(packChange(field, c.ids, c.values, c.removed));
     const full = this.first;
     this.first = false;
-    return { full, order, added, changes, gone: Int32Array.from(gone), lat, lng, angle };
+    return {
+      full,
+      order,
+      added: Int32Array.from(added),
+      addedShape: Int32Array.from(addedShape),
+      shapes,
+      changes,
+      gone: Int32Array.from(gone),
+      lat,
+      lng,
+      angle,
+    };
   }
 }
 
@@ -203,7 +229,15 @@ export class FeedRecords {
   apply(update: FeedUpdate): FeedPositions {
     if (update.full) this.fields = [];
     const fields = this.fields;
-    for (const { id, record } of update.added) fields[id] = record;
+    // New records start as copies of an object with their fields in their order, so that they all
+    // share one layout: the copies made of them at every reply are then quick to make.
+    const templates = update.shapes.map((keys) => {
+      const blank: Json = {};
+      for (const key of keys) blank[key] = null;
+      return JSON.parse(JSON.stringify(blank)) as Json;
+    });
+    for (let k = 0; k < update.added.length; k++)
+      fields[update.added[k]] = { ...templates[update.addedShape[k]] };
     for (const c of update.changes) {
       const { ids, field } = c;
       if (c.texts) {

@@ -250,6 +250,16 @@ export class Homev2Model {
     }
   }
 
+  /**
+   * The page is in the document: its first load (the tracker list, the map keys, the map, the
+   * version check) starts now, while the page is still sliding in, not once it has.
+   */
+  created(): void {
+    if (this.started) return;
+    this.started = true;
+    this.load();
+  }
+
   /** The page is being left: portrait again, and no timer of the page runs on. */
   leave(): void {
     this.active = false;
