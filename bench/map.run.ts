@@ -531,6 +531,7 @@ async function session(
         );
       }
     }
+    if (process.env.BENCH_SHOT) await page.screenshot({ path: join(resultsDir, `${init.way}-${init.zoom}-${init.trails ? 'trails' : 'plain'}.png`) });
     const panned = await pan(page, 2000);
     await sleep(500);
     const zoomed = await wheelZoom(page, 2001);

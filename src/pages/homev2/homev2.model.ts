@@ -568,9 +568,9 @@ export class Homev2Model {
     for (let i = 0; i < cache.length; i++) {
       const record = cache[i];
       if (single && record.imei !== followed) continue;
-      // Trackers that had no marker when the map was drawn get none until the next rebuild.
-      if (!group.has(record.imei)) continue;
       const old = group.getItem(record.imei) as MapItem | undefined;
+      // Trackers that had no marker when the map was drawn get none until the next rebuild.
+      if (old === undefined && !group.has(record.imei)) continue;
       if (old && old !== record && old.address !== undefined) record.address = old.address;
       group.setItem(record.imei, record);
       if (single) this.object = record;
