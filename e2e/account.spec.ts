@@ -1,8 +1,22 @@
 import { type Page, type Response } from '@playwright/test';
-import { expect, keepScreenshot, openMenu, resetService, setFault, signIn, test, topPage } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openMenu,
+  resetService,
+  setFault,
+  signIn,
+  test,
+  topPage,
+} from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
-const shot = (page: Page, name: string) => keepScreenshot(page, `account-${name}`);
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function shot(page: Page, name: string): Promise<void> {
+  await keepScreenshot(page, `account-${name}`);
+  await expectAccessible(page, name);
+}
 
 /** The wait indicator, alerts and toasts live outside the pages. */
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -256,6 +270,31 @@ test.describe('terms', () => {
   });
 });
 
+test.describe('sign-in screen in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the password and the Login button stand above the footer without scrolling', async ({ page }) => {
+    const login = await goToLogin(page);
+    const footer = await page.locator('.page-loginnew ion-footer').boundingBox();
+    expect(footer).not.toBeNull();
+    for (const control of [
+      login.getByLabel('Password'),
+      login.getByRole('button', { name: /^login$/i }),
+      login.getByRole('button', { name: 'Register' }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(footer!.y);
+    }
+    await shot(page, 'login-landscape');
+    await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await login.getByLabel('Password').fill(OWNER.password);
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+  });
+});
+
 test.describe('settings', () => {
   test('changes are stored and survive a reload', async ({ page }) => {
     await signIn(page, OWNER.username, OWNER.password);
@@ -372,12 +411,28 @@ test.describe('settings', () => {
     await settings.locator('ion-select').filter({ hasText: 'Language' }).click();
     const options = alertBox(page).locator('.alert-radio-label');
     await expect(options).toHaveText(['Dutch', 'English', 'French', 'German', 'Italian', 'Spanish']);
+    // All six show whole: the list is not cut with screen to spare.
+    const cut = await alertBox(page)
+      .locator('.alert-radio-group')
+      .evaluate((group) => {
+        const frame = group.getBoundingClientRect();
+        return [...group.querySelectorAll('.alert-radio-button')]
+          .filter((option) => {
+            const box = option.getBoundingClientRect();
+            return box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5;
+          })
+          .map((option) => option.textContent);
+      });
+    expect(cut).toEqual([]);
+    await shot(page, 'settings-languages');
     await alertBox(page).getByRole('radio', { name: 'German' }).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
 
     await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
     await expect(settings.getByRole('button', { name: 'Abmelden' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lang'))).toBe('de');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(settings.locator('ion-menu-button')).toHaveAttribute('aria-label', 'Menü');
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();

@@ -1,6 +1,20 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { expect, keepScreenshot, resetService, signIn as signInAs, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot as keepPicture,
+  resetService,
+  SERVICE,
+  signIn as signInAs,
+  test,
+} from './support';
+
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await keepPicture(page, name);
+  await expectAccessible(page, name);
+}
 
 type Account = { username: string; password: string };
 
@@ -42,6 +56,8 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
  * gathered in a bubble) also meets `wanted`; gives its name, or '' when none does.
  */
 async function stepToTracker(page: Page, wanted: () => Promise<boolean>, name?: string): Promise<string> {
+  // DEVICES steps through the tracker list, which is there once the first markers are drawn.
+  await expect(onMap(page).first()).toBeVisible();
   for (let i = 0; i < 14; i++) {
     await tab(page, 'DEVICES').click();
     await expect(sheet(page)).toBeVisible();
@@ -129,6 +145,98 @@ test.describe('live map', () => {
     await expect(page.locator('.homev2-map img.leaflet-tile[src*="World_Imagery"]').first()).toBeAttached();
     await expect(onMap(page).first()).toBeVisible();
     await keepScreenshot(page, 'map-satellite');
+  });
+});
+
+test.describe('layer order', () => {
+  test('zones lie under the trackers: the bubble at the first view takes the tap and opens up', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.evaluate(() => localStorage.setItem('showZones', 'true'));
+    await page.reload();
+    await expect(page.locator('.homev2-map .zone-label').first()).toBeVisible();
+    const bubble = page.locator('.homev2-map .marker-cluster').first();
+    await expect(bubble).toBeVisible();
+    await keepScreenshot(page, 'map-zones');
+    // Zone names let taps through to the map. Made hit-testable here, a name painted over the
+    // bubble would take the tap itself (Playwright then reports it as intercepting the click).
+    await page.addStyleTag({ content: '.zone-label { pointer-events: auto !important; }' });
+    const count = Number(await bubble.textContent());
+    await bubble.click({ timeout: 5_000 });
+    // A tap on a bubble zooms in until it splits.
+    await expect.poll(() => onMap(page).count()).toBeGreaterThan(1);
+    expect(count).toBeGreaterThan(1);
+  });
+
+  test('the own marker stays above a bubble that lies on it', async ({ page, context }) => {
+    await signIn(page);
+    // Stand on the first view's bubble, a little north of its middle (the middle of the active
+    // trackers): a marker higher on the screen is otherwise drawn behind one lower down.
+    const middle = await page.evaluate(async (service) => {
+      const reply = await fetch(`${service}/api/mobilapp/objects_v3.php`, {
+        method: 'POST',
+        headers: { 'content-Type': 'application/json' },
+        body: localStorage.getItem('user') ?? '',
+      });
+      const list = (await reply.json()) as { active: string; lat: string; lng: string }[];
+      const active = list.filter((t) => t.active === 'true' || t.active === '1');
+      const mean = (key: 'lat' | 'lng') => active.reduce((sum, t) => sum + Number(t[key]), 0) / active.length;
+      return { latitude: mean('lat') + 0.03, longitude: mean('lng') };
+    }, SERVICE);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(middle);
+    await tab(page, 'YOU').click();
+    await expect(sheet(page).locator('.map-sheet-heading')).toHaveText('Your Location');
+    const pin = page.locator('.homev2-map .tracker-marker[title="You are here."]');
+    const bubble = page.locator('.homev2-map .marker-cluster').first();
+    const [p, b] = [await pin.boundingBox(), await bubble.boundingBox()];
+    expect(
+      p && b && p.x < b.x + b.width && b.x < p.x + p.width && p.y < b.y + b.height && b.y < p.y + p.height,
+    ).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toBeHidden();
+    // The pin, not the bubble, takes the tap: the own sheet opens again.
+    await pin.click({ timeout: 5_000 });
+    await expect(sheet(page).locator('.map-sheet-heading')).toHaveText('Your Location');
+    await keepScreenshot(page, 'map-you-over-bubble');
+  });
+});
+
+test.describe('detail sheet in German', () => {
+  test('the label column fits "Geschwindigkeit" and keeps every value in line', async ({ page }) => {
+    await signIn(page);
+    await page.evaluate(() => localStorage.setItem('lang', 'de'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/homev2\//);
+    // The icon-only controls are named in German too.
+    await expect(page.getByRole('button', { name: 'Straßenansicht' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
+    await page
+      .getByRole('toolbar', { name: 'Kartenreiter' })
+      .getByRole('button', { name: 'DEVICES' })
+      .click();
+    await expect(sheet(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
+    await expect(sheet(page).locator('dt', { hasText: 'Geschwindigkeit' })).toBeVisible();
+    const layout = await sheet(page)
+      .locator('.map-row:not(.map-sensors)')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const dt = row.querySelector('dt') as HTMLElement;
+          const dd = row.querySelector('dd') as HTMLElement;
+          return {
+            label: dt.textContent,
+            cut: dt.scrollWidth > dt.clientWidth,
+            labelRight: Math.round(dt.getBoundingClientRect().right),
+            valueLeft: Math.round(dd.getBoundingClientRect().left),
+          };
+        }),
+      );
+    expect(layout.length).toBeGreaterThan(2);
+    expect(layout.filter((r) => r.cut).map((r) => r.label)).toEqual([]);
+    expect(new Set(layout.map((r) => r.valueLeft)).size).toBe(1);
+    expect(layout.every((r) => r.labelRight <= r.valueLeft)).toBe(true);
+    await keepScreenshot(page, 'map-sheet-german');
   });
 });
 

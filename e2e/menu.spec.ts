@@ -1,4 +1,4 @@
-import { expect, keepScreenshot, openMenu, resetService, signIn, test } from './support';
+import { expect, expectAccessible, keepScreenshot, openMenu, resetService, signIn, test } from './support';
 
 const ENTRIES: [string, RegExp][] = [
   ['Devices', /\/devices-list\//],
@@ -22,9 +22,12 @@ test.describe('side menu', () => {
       await openMenu(page);
       await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
       await expect(page).toHaveURL(url);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await expectAccessible(page, title);
     }
     await openMenu(page);
     await keepScreenshot(page, 'menu');
+    await expectAccessible(page, 'the open menu');
     // After a footer link no main entry is marked.
     await expect(page.locator('ion-menu ion-item.menu-selected')).toHaveCount(0);
   });

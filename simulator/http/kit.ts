@@ -21,6 +21,8 @@ export interface SimRequest {
   rawQuery: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** A refusal switched on for this path (fault "reply:TEXT"), answered once the form is checked. */
+  refusal?: string;
 }
 
 export type Reply =
@@ -56,6 +58,24 @@ export class Refusal extends Error {
 
 export function refuse(reason: string, status = 400): never {
   throw new Refusal(status, reason);
+}
+
+/** A finished reply thrown from inside the checks (a switched-on refusal), sent as it is. */
+export class Answer extends Error {
+  constructor(readonly reply: Reply) {
+    super('answer');
+  }
+}
+
+/**
+ * Answers a refusal switched on for the request's path, if any, with its text: called once the
+ * request's form has been checked and before anything is changed.
+ */
+export function answerRefusal(req: SimRequest): void {
+  if (req.refusal === undefined) return;
+  const reply = text(req.refusal);
+  req.refusal = undefined;
+  throw new Answer(reply);
 }
 
 export type Handler = (req: SimRequest) => Reply | Promise<Reply>;
@@ -282,6 +302,8 @@ export interface ServerKit {
   faultExempt?: (path: string) => boolean;
   log: (line: string, level: 'info' | 'refusal' | 'error') => void;
   quiet: boolean;
+  /** How long a request body may take to arrive in full (default 10 s). */
+  bodyTimeoutMs?: number;
 }
 
 const CORS: Record<string, string> = {
@@ -292,20 +314,74 @@ const CORS: Record<string, string> = {
 };
 
 const MAX_BODY = 5 * 1024 * 1024;
+const BODY_TIMEOUT_MS = 10_000;
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A refusal after which the rest of the request is not read: the connection closes after the reply. */
+class BodyRefusal extends Refusal {}
+
+/**
+ * The request body, up to 5 MB. A larger one (announced or streamed) is refused with 413 and a
+ * body that does not arrive in full in time (a Content-Length larger than what is sent) with
+ * 408; either way the reply goes out before the connection is closed.
+ */
+function readBody(req: IncomingMessage, timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const fail = (e: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(e);
+    };
+    const tooLarge = () => new BodyRefusal(413, `body too large: the limit is ${MAX_BODY / 1024 / 1024} MB`);
+    const declared = Number(req.headers['content-length']);
+    const timer = setTimeout(
+      () =>
+        fail(
+          new BodyRefusal(
+            408,
+            `the body did not arrive within ${timeoutMs} ms: ${size} bytes of Content-Length ${req.headers['content-length'] ?? '(none)'}`,
+          ),
+        ),
+      timeoutMs,
+    );
+    if (Number.isFinite(declared) && declared > MAX_BODY) {
+      fail(tooLarge());
+      return;
+    }
     req.on('data', (c: Buffer) => {
+      if (settled) return;
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Refusal(413, 'body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      if (size > MAX_BODY) fail(tooLarge());
+      else chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', fail);
+  });
+}
+
+/**
+ * Closes the connection of a request whose body was not read, once its reply has gone out. The
+ * rest of the body is read and dropped meanwhile: a socket closed on unread data resets the
+ * connection, and the client would lose the reply. A client that keeps sending is cut off after
+ * a grace period.
+ */
+function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
+  req.on('data', () => undefined);
+  req.resume();
+  res.once('finish', () => {
+    const socket = req.socket;
+    socket.end();
+    const cutOff = setTimeout(() => socket.destroy(), 2_000);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
   });
 }
 
@@ -360,7 +436,7 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
     }
     let reply: Reply;
     try {
-      const body = await readBody(req);
+      const body = await readBody(req, kit.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
       const rawQuery = url.search.startsWith('?') ? url.search.slice(1) : '';
       const simReq: SimRequest = {
         method,
@@ -390,12 +466,21 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
         return;
       }
       if (fault?.kind === 'latency' && !(await sleep(fault.ms))) return;
+      if (fault?.kind === 'reply') simReq.refusal = fault.text;
       reply = await kit.router.dispatch(simReq);
       if (fault?.kind === 'wrongshape') reply = reshape(reply);
+      // A call whose checks do not answer refusals themselves gets the text in place of its reply.
+      if (simReq.refusal !== undefined) reply = text(simReq.refusal);
     } catch (e) {
-      if (e instanceof Refusal) {
+      if (e instanceof Answer) {
+        reply = e.reply;
+      } else if (e instanceof Refusal) {
         kit.log(`${kit.name} refused ${method} ${path}${url.search}: ${e.status} ${e.message}`, 'refusal');
         reply = text(e.message, e.status);
+        if (e instanceof BodyRefusal) {
+          res.setHeader('Connection', 'close');
+          closeAfterReply(req, res);
+        }
       } else {
         kit.log(`${kit.name} error on ${method} ${path}: ${(e as Error).stack ?? String(e)}`, 'error');
         reply = text('Internal error', 500);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import {
   IonApp,
@@ -10,7 +10,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonModal,
   IonPage,
   IonRouterOutlet,
   IonToolbar,
@@ -79,25 +78,15 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   return <Page params={params} />;
 });
 
-const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
+// Modals are rare on the first screens: their host (and Ionic's modal) loads with the first one.
+const ModalHost = lazy(() => import('./ModalHost'));
+
+const Modals = observer(function Modals({ nav }: { nav: IonicNavigation }) {
+  if (nav.modals.length === 0) return null;
   return (
-    <>
-      {nav.modals.map((modal) => {
-        const Page = PAGE_COMPONENTS[modal.name];
-        return (
-          <IonModal
-            key={modal.id}
-            isOpen={modal.open}
-            animated={modal.open || modal.animatedClose}
-            // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in
-            // the same commit makes React remove those nodes twice (a blank screen).
-            onDidDismiss={() => setTimeout(() => nav.dismissed(modal.id), 0)}
-          >
-            <Page params={modal.params} />
-          </IonModal>
-        );
-      })}
-    </>
+    <Suspense fallback={null}>
+      <ModalHost nav={nav} />
+    </Suspense>
   );
 });
 
@@ -183,7 +172,7 @@ export function AppRoot({
           <NavBinder nav={services.nav} />
           <SideMenu model={model} i18n={services.i18n} />
           <Shell nav={services.nav} />
-          <ModalHost nav={services.nav} />
+          <Modals nav={services.nav} />
         </IonReactRouter>
       </IonApp>
     </ServicesContext.Provider>

@@ -99,6 +99,33 @@ describe('account calls', () => {
     });
     await expect(main.sendgrid(form)).resolves.toBe(false);
     await expect(main.sendgrid(form)).resolves.toBe(false);
+    fetch.on('/api/mobilapp/support.php', { text: '<html><body>OK</body></html>' });
+    await expect(main.sendgrid(form)).resolves.toBe(false);
+  });
+
+  it('an address line of sensible length is taken, a longer text is not shown at all', async () => {
+    const { fetch, main } = makeProviders();
+    const line = 'A'.repeat(512);
+    fetch.on(/reverse/, { text: line }, { text: line + 'A' });
+    await expect(main.getAddress(41, 29)).resolves.toBe(line);
+    const settled = vi.fn();
+    main.getAddress(41, 29).then(settled, settled);
+    await flush();
+    await flush();
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in that gets no answer is refused after 60 s, as a network failure is', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, main } = makeProviders();
+      fetch.on('/api/mobilapp/login.php', { never: true });
+      const result = main.login(makeSavedCredentials());
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(result).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -120,36 +147,44 @@ describe('account calls', () => {
     });
   });
 
-  it('the text calls never complete when their request fails, and leave no unhandled rejection', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      const { fetch, main } = signedIn();
-      fetch.on(/./, { networkError: true });
-      fetch.on(/notification_settings/, { status: 500 });
-      const settled = vi.fn();
-      const calls = [
-        main.changePassword('a', 'b'),
-        main.recoveryPassword({ cmd: 'recover', email: 'a@b.test' }),
-        main.saveIcon('1', '/img/markers/objects/car.svg'),
-        main.saveName('1', 'Van'),
-        main.commandSettingsSave1({ cmd: 'exec_cmd' }),
-        main.commandSettingsSave2({ imei: '1', key: 'heartbeat', val: 'on' }),
-        main.commandRestart({ cmd: 'exec_cmd', name: 'Restart' }),
-        main.getSendNotification(),
-        main.setSendNotification(true),
-        main.getAddress(41, 29),
-      ];
-      calls.forEach((call) => call.then(settled, settled));
-      await flush();
-      await flush();
-      expect(fetch.requests).toHaveLength(calls.length);
-      expect(settled).not.toHaveBeenCalled();
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-  });
+  const htmlPage = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  it.each([
+    ['fails', { networkError: true as const }],
+    ['answers an HTML page with status 200', { text: htmlPage, headers: { 'Content-Type': 'text/html' } }],
+    ['answers a text far longer than its use', { text: 'Main St '.repeat(2_000) }],
+  ])(
+    'the text calls never complete when their request %s, and leave no unhandled rejection',
+    async (_case, reply) => {
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const { fetch, main } = signedIn();
+        fetch.on(/./, reply);
+        fetch.on(/notification_settings/, { status: 500 });
+        const settled = vi.fn();
+        const calls = [
+          main.changePassword('a', 'b'),
+          main.recoveryPassword({ cmd: 'recover', email: 'a@b.test' }),
+          main.saveIcon('1', '/img/markers/objects/car.svg'),
+          main.saveName('1', 'Van'),
+          main.commandSettingsSave1({ cmd: 'exec_cmd' }),
+          main.commandSettingsSave2({ imei: '1', key: 'heartbeat', val: 'on' }),
+          main.commandRestart({ cmd: 'exec_cmd', name: 'Restart' }),
+          main.getSendNotification(),
+          main.setSendNotification(true),
+          main.getAddress(41, 29),
+        ];
+        calls.forEach((call) => call.then(settled, settled));
+        await flush();
+        await flush();
+        expect(fetch.requests).toHaveLength(calls.length);
+        expect(settled).not.toHaveBeenCalled();
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    },
+  );
 
   it('the device and notification calls send their fields in order', async () => {
     const { fetch, main } = makeProviders({ storage: { [KEYS.pushToken]: 'push-1' } });

@@ -62,7 +62,7 @@ describe('WebService requests', () => {
         headers: { 'content-Type': 'application/json' },
         body: '{"imei":"1","from":"a"}',
         hasBody: true,
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
       expect.objectContaining({
         url: 'http://other.test/basepath-without-slash',
@@ -167,7 +167,7 @@ describe('TextRequests', () => {
         headers: { 'Content-Type': 'application/json' },
         body: '{"imei":"1","name":"Van \\"2\\""}',
         hasBody: true,
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
   });
@@ -192,6 +192,138 @@ describe('TextRequests', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await expect(result).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(result).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(fetch.requests[0].signal?.aborted).toBe(true);
+  });
+});
+
+/** A body that sends `chunk` again and again, counting how often it was asked for more. */
+function endlessBody(chunk: Uint8Array) {
+  const counter = { pulls: 0, cancelled: false };
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      counter.pulls += 1;
+      controller.enqueue(chunk);
+    },
+    cancel() {
+      counter.cancelled = true;
+    },
+  });
+  return { stream, counter };
+}
+
+describe('replies a call cannot use, and replies that never come', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Call = (s: ReturnType<typeof setUp>) => Promise<unknown>;
+  const everyCall: [string, Call][] = [
+    ['getdata', ({ web }) => web.getdata('', '/api/mobilapp/sendCommand/quota.php')],
+    ['postdata', ({ web }) => web.postdata('', '/api/mobilapp/objects_v3.php', '{}')],
+    ['postdata2', ({ web }) => web.postdata2('/api/mobilapp/login.php', {})],
+    ['patchdata', ({ web }) => web.patchdata('/api/mobilapp/device.php', {})],
+    ['postmethod', ({ web }) => web.postmethod('', '/api/pelrix/topup_mobile.php', [{ key: 'a', value: 1 }])],
+    ['postText', ({ text }) => text.postText('/api/mobilapp/saveName.php', {})],
+    ['getText', ({ text }) => text.getText('http://maps.test:9000/reverse?lng=29&lat=41')],
+  ];
+
+  it.each(everyCall)('%s fails after 60 s without a reply, and stops the request', async (_name, call) => {
+    vi.useFakeTimers();
+    const s = setUp();
+    s.fetch.on(/./, { never: true });
+    const result = call(s);
+    const settled = vi.fn();
+    result.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(s.fetch.requests[0].signal?.aborted).toBe(true);
+  });
+
+  it.each(everyCall)('%s also fails when the headers come but the body never ends', async (_name, call) => {
+    vi.useFakeTimers();
+    const settings = makeSettings();
+    let sent = false;
+    // One byte, then silence.
+    const stalled = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (!sent) controller.enqueue(new TextEncoder().encode('['));
+        sent = true;
+        return new Promise(() => undefined);
+      },
+    });
+    const fetchFn = () => Promise.resolve(new Response(stalled, { status: 200 }));
+    const result = call({
+      fetch: new FakeFetch(),
+      web: new WebService(settings, fetchFn),
+      text: new TextRequests(settings, fetchFn),
+    });
+    const settled = vi.fn();
+    result.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  const page = '<!DOCTYPE html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>';
+  it.each([
+    ['an HTML error page served with status 200', { text: page, headers: { 'Content-Type': 'text/html' } }],
+    ['an HTML page that calls itself plain text', { text: page, headers: { 'Content-Type': 'text/plain' } }],
+    [
+      'a fragment of markup served as HTML',
+      { text: '<b>Fatal error</b> in x.php', headers: { 'Content-Type': 'text/html' } },
+    ],
+    ['binary data', { text: 'PNG\u0000\u0001\u0002' }],
+    ['a text longer than a message', { text: 'x'.repeat(1025) }],
+  ])('a text call refuses %s', async (_case, reply) => {
+    const { fetch, text } = setUp();
+    fetch.on(/./, reply);
+    await expect(text.postText('/api/mobilapp/register.php', {})).rejects.toMatchObject({ name: 'BadReply' });
+    await expect(text.getText('http://maps.test:9000/reverse?lng=29&lat=41')).rejects.toMatchObject({
+      name: 'BadReply',
+    });
+  });
+
+  it.each([
+    ['"OK" from a server that labels every reply HTML', 'OK', 'text/html; charset=UTF-8'],
+    ['a message of exactly the allowed length', 'é'.repeat(1024), 'text/plain'],
+    ['an address holding a "<" sign', 'Rue <Nord> 3, Lyon', 'text/plain'],
+  ])('a text call takes %s', async (_case, body, contentType) => {
+    const { fetch, text } = setUp();
+    fetch.on(/./, { text: body, headers: { 'Content-Type': contentType } });
+    await expect(text.postText('/api/mobilapp/register.php', {})).resolves.toBe(body);
+  });
+
+  it('a runaway text reply is cut off after a few kilobytes, not read whole', async () => {
+    const settings = makeSettings();
+    const { stream, counter } = endlessBody(new TextEncoder().encode('a'.repeat(1024)));
+    const text = new TextRequests(settings, () => Promise.resolve(new Response(stream)));
+    await expect(text.getText('http://maps.test:9000/reverse?lng=29&lat=41', 512)).rejects.toMatchObject({
+      name: 'BadReply',
+    });
+    expect(counter.pulls).toBeLessThan(10);
+    expect(counter.cancelled).toBe(true);
+  });
+
+  it('a reply announced longer than allowed is refused before its body is read', async () => {
+    const { fetch, web, text } = setUp();
+    fetch.on(/reverse/, { text: 'short', headers: { 'Content-Length': String(20 * 1024 * 1024) } });
+    fetch.on(/objects/, { text: '[]', headers: { 'Content-Length': String(65 * 1024 * 1024) } });
+    await expect(text.getText('http://maps.test:9000/reverse?lng=29&lat=41')).rejects.toMatchObject({
+      name: 'BadReply',
+    });
+    await expect(web.postdata('', '/api/mobilapp/objects_v3.php', '{}')).rejects.toMatchObject({
+      name: 'BadReply',
+    });
+  });
+
+  it('an HTML page where JSON is expected fails the JSON calls', async () => {
+    const { fetch, web, text } = setUp();
+    fetch.on(/./, { text: page, headers: { 'Content-Type': 'text/html' } });
+    await expect(web.postdata('', '/api/mobilapp/objects_v3.php', '{}')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(
+      text.getJson('http://service.test/api/mobilapp/checkImei.php?imei=1', 20_000),
+    ).rejects.toBeInstanceOf(SyntaxError);
   });
 });

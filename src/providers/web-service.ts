@@ -1,4 +1,5 @@
 import type { Settings } from '../config/settings';
+import { discardBody, MAX_JSON_REPLY_BYTES, readBody, REQUEST_TIMEOUT_MS, withTimeout } from './http-reply';
 
 /** The part of `fetch` that the HTTP layer uses; tests hand in a recording fake. */
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -81,13 +82,19 @@ export class WebService {
     return (base === '' ? this.settings.ServiceBaseUrl : base) + path;
   }
 
-  // Non-2xx, network failures and bodies that are not JSON all reject; an empty body gives null.
-  private async send(url: string, init: RequestInit): Promise<unknown> {
-    const response = await this.fetchFn(url, init);
-    if (!response.ok) throw new HttpError(response.status);
-    const text = await response.text();
-    if (text.trim() === '') return null;
-    return JSON.parse(text) as unknown;
+  // Non-2xx, network failures, bodies that are not JSON and no reply within the time-out all
+  // reject; an empty body gives null.
+  private send(url: string, init: RequestInit): Promise<unknown> {
+    return withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+      const response = await this.fetchFn(url, { ...init, signal });
+      if (!response.ok) {
+        discardBody(response);
+        throw new HttpError(response.status);
+      }
+      const text = await readBody(response, MAX_JSON_REPLY_BYTES, signal);
+      if (text.trim() === '') return null;
+      return JSON.parse(text) as unknown;
+    });
   }
 }
 

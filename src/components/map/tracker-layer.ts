@@ -29,6 +29,8 @@ export interface TrackerLayerOptions {
   maxTrailPoints?: number;
   /** Default true. */
   cluster?: boolean;
+  /** The map pane the markers are drawn in; default Leaflet's "markerPane". */
+  pane?: string;
 }
 
 /** markercluster's default radius, in screen pixels. */
@@ -201,6 +203,7 @@ export class TrackerLayer extends L.Layer {
   private rendered = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
   private spider: Spider | null = null;
   private tapHandler: ((id: string, item: unknown) => void) | null = null;
+  private readonly paneName: string;
 
   constructor(options: TrackerLayerOptions) {
     super();
@@ -210,6 +213,7 @@ export class TrackerLayer extends L.Layer {
     this.clusterOn = options.cluster ?? true;
     this.trailColor = options.trailColor ?? '#33fe5d';
     this.maxTrailPoints = Math.max(1, Math.floor(options.maxTrailPoints ?? 15));
+    this.paneName = options.pane ?? 'markerPane';
     this.on('click', this.onClick, this);
   }
 
@@ -566,7 +570,7 @@ export class TrackerLayer extends L.Layer {
   }
 
   private pane(map: L.Map): HTMLElement {
-    return map.getPane('markerPane') as HTMLElement;
+    return (map.getPane(this.paneName) ?? map.getPane('markerPane')) as HTMLElement;
   }
 
   private takeSingle(map: L.Map): SingleView {

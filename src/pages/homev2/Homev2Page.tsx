@@ -16,10 +16,15 @@ import {
   arrowBack,
   close,
   listOutline,
+  locateOutline,
   pause,
   play,
+  playOutline,
   shareSocialOutline,
+  speedometerOutline,
   square,
+  squareOutline,
+  timeOutline,
   walkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -27,11 +32,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import type { Translator } from '../../providers/translator';
 import { createLeafletMap } from '../../components/map/leaflet-map';
 import { TextRequests } from '../../providers/text-requests';
 import { Homev2Model, type TabName } from './homev2.model';
 import type { PopupRow } from './popup';
+import type { TriplogLine } from './replay.model';
 import './homev2.css';
 
 const METADATA_TIMEOUT_MS = 10_000;
@@ -110,6 +117,7 @@ function Sheet(props: {
   heading: string;
   label: string;
   shareLabel: string;
+  closeLabel: string;
   onShare: () => void;
   onClose: () => void;
   children: ReactNode;
@@ -118,17 +126,120 @@ function Sheet(props: {
     <section className="map-sheet" aria-label={props.label}>
       <div className="map-sheet-bar">
         <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
         </IonButton>
         <h2 className="map-sheet-heading">{props.heading}</h2>
-        <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+        <IonButton fill="clear" aria-label={props.closeLabel} onClick={props.onClose}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
         </IonButton>
       </div>
       {props.children}
     </section>
   );
 }
+
+const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
+
+/** The trip-log box: the trip summed up, or where and when the paused replay is. */
+const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
+  const lines: TriplogLine[] = model.replay.triplogLines;
+  return (
+    <section className="triplog-box" aria-label="Trip log">
+      {lines.map((line, i) => {
+        switch (line.kind) {
+          case 'speed':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={speedometerOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          case 'visit':
+            return (
+              <p key={i} className="triplog-line">
+                <b>Visit Time</b>
+              </p>
+            );
+          case 'when':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          default:
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={LINE_ICONS[line.kind]} aria-hidden="true" />
+                <span>{line.text}</span>
+              </p>
+            );
+        }
+      })}
+      <button type="button" className="triplog-link" onClick={() => model.openpage('HistorytimelinePage')}>
+        History Timeline
+      </button>
+    </section>
+  );
+});
+
+/** Play, pause or resume; the speed slider from 1X to 8X; stop. */
+const ReplayBar = observer(function ReplayBar({
+  model,
+  t,
+}: {
+  model: Homev2Model;
+  t: (key: string) => string;
+}) {
+  const { replay } = model;
+  const running = replay.history_play;
+  const paused = replay.history_paused;
+  return (
+    <div className="replay-bar" role="toolbar" aria-label={t(LABELS.replay)}>
+      {running ? (
+        <IonButton fill="clear" aria-label={t(LABELS.pause)} onClick={() => replay.historyPlayFunc('pause')}>
+          <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <IonButton
+          fill="clear"
+          aria-label={t(paused ? LABELS.resume : LABELS.play)}
+          onClick={() => replay.historyPlayFunc(paused ? 'resume' : 'playpause')}
+        >
+          <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonRange
+        className="replay-speed"
+        min={0}
+        max={8}
+        step={2}
+        snaps
+        pin
+        pinFormatter={(value: number) => `${value === 0 ? 1 : value}X`}
+        value={replay.history_speed}
+        disabled={!running}
+        aria-label={t(LABELS.replaySpeed)}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          replay.historyPlayFunc('changeInterval', typeof value === 'number' ? value : 0);
+        }}
+      >
+        <span slot="start">1X</span>
+        <span slot="end">8X</span>
+      </IonRange>
+      <IonButton
+        fill="clear"
+        className="replay-stop"
+        aria-label={t(LABELS.stop)}
+        disabled={!running}
+        onClick={() => replay.historyPlayFunc('playpause')}
+      >
+        <IonIcon slot="icon-only" icon={square} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
 
 /** The live map: every tracker, one tracker, one notification, one timeline item or a history. */
 const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
@@ -147,6 +258,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
         return createLeafletMap(mapArea.current, world, {
           bingMetadataUrl: services.settings.BingMetadataUrl,
           loadMetadata: (url) => text.getJson(url, METADATA_TIMEOUT_MS),
+          zoomLabels: { zoomIn: i18n.t(LABELS.zoomIn), zoomOut: i18n.t(LABELS.zoomOut) },
         });
       },
     });
@@ -177,26 +289,26 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           <IonToolbar color="primary">
             <IonButtons slot="start">
               {mode === 'history_event' ? (
-                <IonButton aria-label="Back" onClick={() => model.change_page()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonButton aria-label={t(LABELS.back)} onClick={() => model.change_page()}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
                 </IonButton>
               ) : (
-                <IonMenuButton menu="myMenu" aria-label="Menu" />
+                <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
               )}
             </IonButtons>
             <IonTitle>{t('MAP.page_title')}</IonTitle>
             <IonButtons slot="end">
               {history ? (
                 <IonButton
-                  aria-label="Trip log"
-                  aria-pressed={model.history_triplog}
+                  aria-label={t(LABELS.tripLog)}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
                   onClick={() => model.toggleTriplog()}
                 >
-                  <IonIcon slot="icon-only" icon={listOutline} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
                 </IonButton>
               ) : (
-                <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
-                  <IonIcon slot="icon-only" icon={walkOutline} />
+                <IonButton aria-label={t(LABELS.streetView)} onClick={() => model.openpage('StreetviewPage')}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={walkOutline} />
                 </IonButton>
               )}
             </IonButtons>
@@ -211,7 +323,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={t('MAP.your_location')}
               label={t('MAP.your_location')}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeSelf()}
             >
@@ -236,7 +349,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={model.popupHeading}
               label={model.popupHeading}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeDetail()}
             >
@@ -245,7 +359,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           )}
 
           {model.panelOpen && (
-            <nav className="map-types" aria-label="Map types">
+            <nav className="map-types" aria-label={t(LABELS.mapTypes)}>
               {vm.mapLayers.map((entry, index) => (
                 <button
                   key={entry.name}
@@ -261,22 +375,12 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             </nav>
           )}
 
+          {history && model.history_triplog && <Triplog model={model} />}
+
           {history ? (
-            <div className="replay-bar" role="toolbar" aria-label="Replay">
-              <IonButton fill="clear" aria-label="Play" disabled>
-                <IonIcon slot="icon-only" icon={model.history_play ? pause : play} />
-              </IonButton>
-              <div className="replay-speed">
-                <span>1X</span>
-                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label="Replay speed" />
-                <span>8X</span>
-              </div>
-              <IonButton fill="clear" aria-label="Stop" disabled>
-                <IonIcon slot="icon-only" icon={square} />
-              </IonButton>
-            </div>
+            <ReplayBar model={model} t={t} />
           ) : (
-            <div className="map-tabs" role="toolbar" aria-label="Map tabs">
+            <div className="map-tabs" role="toolbar" aria-label={t(LABELS.mapTabs)}>
               {TABS.map((entry) => (
                 <button
                   key={entry.label}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SupportForm } from '../../../providers/main-service';
 import type { FakeReply } from '../../../testing/fake-fetch';
 import { makeProviders } from '../../../testing/providers';
@@ -76,6 +76,10 @@ describe('ContactModel.send', () => {
     ['an empty reply', { text: '' }],
     ['a server error', { status: 500 }],
     ['a network failure', { networkError: true }],
+    [
+      'an HTML error page with status 200',
+      { text: '<html><body>OK</body></html>', headers: { 'Content-Type': 'text/html' } },
+    ],
   ])('%s: overlay closed, error alert, form kept', async (_case, reply) => {
     const { model, fetch, ui } = setUp({ konu: 'Sales' });
     fetch.on(SUPPORT, reply);
@@ -86,6 +90,23 @@ describe('ContactModel.send', () => {
     ]);
     expect(model.usercreds).toEqual(makeSupportForm({ konu: 'Sales' }));
     expect(model.sending).toBe(false);
+  });
+
+  it('no answer: after 60 s the overlay closes with the error alert', async () => {
+    vi.useFakeTimers();
+    try {
+      const { model, fetch, ui } = setUp();
+      fetch.on(SUPPORT, { never: true });
+      const sent = model.send();
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(ui.openLoadings()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await sent;
+      expect(ui.openLoadings()).toBe(0);
+      expect(ui.alerts.map((a) => a.options.header)).toEqual(['Error!']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an invalid form sends nothing', async () => {
