@@ -30,11 +30,11 @@ export type WayName = 'virtual' | 'all';
 
 export interface ListsBenchApi {
   init(options: { list: ListName; way: WayName }): Promise<void>;
-  /** Keeps the service's replies in the page, so that handing one over costs the page nothing. */
-  stage(replies: string[]): void;
+  /** Where the replies are served: `${base}/${k}` is reply k, as the service sent it. */
+  stage(base: string, count: number): void;
   /** Staged reply 0: from its arrival to the first rows painted. */
   first(): Promise<{ ms: number; rows: number }>;
-  /** A periodic refresh answered by staged reply `reply`, between the marks refresh-start-<n> and refresh-end-<n>. */
+  /** A periodic refresh answered by reply `reply`, between the marks refresh-start-<n> and refresh-end-<n>. */
   refresh(n: number, reply: number): Promise<{ ms: number }>;
   /** One input event in the search field, between the marks key-start-<n> and key-end-<n>. */
   keystroke(n: number, text: string): Promise<{ ms: number; shown: number }>;
@@ -59,14 +59,17 @@ function lookUp(key: string): string {
 }
 const t = (key: string): string => lookUp(key);
 
-// The replies the runner staged, the one the next request gets, and when it was handed over.
-// Kept as bytes, as a reply body arrives from the network.
-let staged: Uint8Array<ArrayBuffer>[] = [];
-let nextReply: Uint8Array<ArrayBuffer> = new TextEncoder().encode('[]');
+// The replies come over HTTP from the runner, so their bodies arrive as a reply's body does.
+// The service's request is answered by the reply the runner chose; the time its headers
+// arrived is when the reply is there.
+let replyBase = '';
+let replyCount = 1;
+let nextReply = 0;
 let repliedAt = 0;
 const benchFetch = async (): Promise<Response> => {
+  const response = await fetch(`${replyBase}/${nextReply}`);
   repliedAt = performance.now();
-  return new Response(nextReply, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  return response;
 };
 
 function services(): AppServices {
@@ -223,13 +226,13 @@ window.listsBench = {
     await painted();
   },
 
-  stage(replies) {
-    const encoder = new TextEncoder();
-    staged = replies.map((reply) => encoder.encode(reply));
+  stage(base, count) {
+    replyBase = base;
+    replyCount = count;
   },
 
   async first() {
-    nextReply = staged[0];
+    nextReply = 0;
     if (devices) {
       await devices.load();
       devices.setLoader(false);
@@ -242,7 +245,7 @@ window.listsBench = {
   // Both run in a task of their own, as the screen's timer and an input event do: the runner's
   // call into the page is not part of what is timed.
   refresh(n, reply) {
-    nextReply = staged[reply % staged.length];
+    nextReply = reply % replyCount;
     return inTask(async () => {
       performance.mark(`refresh-start-${n}`);
       await load();

@@ -10,6 +10,7 @@
  *   BENCH_WAYS=virtual npm run bench     the screens' way only, while tuning (the table then misses)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -150,6 +151,35 @@ async function replies(): Promise<{ objects: string[]; events: string[] }> {
   }
 }
 
+/** Serves the replies as the service sent them: /objects/<k> and /events/<k>, from any origin. */
+async function serveReplies(data: {
+  objects: string[];
+  events: string[];
+}): Promise<{ objects: Served; events: Served; close: () => Promise<void> }> {
+  const bodies = {
+    objects: data.objects.map((r) => Buffer.from(r)),
+    events: data.events.map((r) => Buffer.from(r)),
+  };
+  const server = createHttpServer((req, res) => {
+    const [, kind, k] = /^\/(objects|events)\/(\d+)$/.exec(req.url ?? '') ?? [];
+    const body = kind ? bodies[kind as 'objects' | 'events'][Number(k)] : undefined;
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    objects: { base: `${base}/objects`, count: data.objects.length },
+    events: { base: `${base}/events`, count: data.events.length },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
 /** Main-thread time and longest task inside each marked window. */
 function traced(buffer: Buffer, prefix: string, expected: number): { busy: number[]; longest: number } {
   const events = parseTrace(buffer);
@@ -188,12 +218,18 @@ async function scroll(page: Page): Promise<{ dropped: number; frames: number }> 
   return page.evaluate(() => window.listsBench.stopFrames());
 }
 
+/** Replies served over HTTP to the bench page. */
+interface Served {
+  base: string;
+  count: number;
+}
+
 async function session(
   browser: Browser,
   url: string,
   list: ListName,
   way: WayName,
-  data: string[],
+  data: Served,
 ): Promise<Figures> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
   const page = await context.newPage();
@@ -201,11 +237,14 @@ async function session(
   try {
     await page.goto(url);
     await page.evaluate((o) => window.listsBench.init(o), { list, way });
-    await page.evaluate((r) => window.listsBench.stage(r), data);
+    await page.evaluate(([base, count]) => window.listsBench.stage(base, count), [
+      data.base,
+      data.count,
+    ] as const);
     const first = await page.evaluate(() => window.listsBench.first());
 
     let next = 1;
-    const reply = (): number => next++ % data.length;
+    const reply = (): number => next++ % data.count;
     const warm = slow ? 1 : 2;
     const measured = slow ? 2 : 5;
     for (let k = 0; k < warm; k++)
@@ -286,6 +325,7 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   const page = await servePage();
   const data = await replies();
+  const served = await serveReplies(data);
   console.log(
     `replies from the local service: ${TRACKERS.toLocaleString('en-GB')} trackers (${(data.objects[0].length / 1e6).toFixed(1)} MB), ` +
       `${EVENTS.toLocaleString('en-GB')} events (${(data.events[0].length / 1e6).toFixed(1)} MB); viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
@@ -301,7 +341,7 @@ async function main(): Promise<void> {
           page.url,
           list,
           way,
-          list === 'devices' ? data.objects : data.events,
+          list === 'devices' ? served.objects : served.events,
         );
         figures[`${list}/${way}`] = f;
         console.log(
@@ -317,6 +357,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await page.close();
+    await served.close();
   }
 
   const none: Figures = {
