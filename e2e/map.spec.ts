@@ -56,6 +56,8 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
  * gathered in a bubble) also meets `wanted`; gives its name, or '' when none does.
  */
 async function stepToTracker(page: Page, wanted: () => Promise<boolean>, name?: string): Promise<string> {
+  // DEVICES steps through the tracker list, which is there once the first markers are drawn.
+  await expect(onMap(page).first()).toBeVisible();
   for (let i = 0; i < 14; i++) {
     await tab(page, 'DEVICES').click();
     await expect(sheet(page)).toBeVisible();

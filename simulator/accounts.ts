@@ -47,6 +47,10 @@ export const TRACKERS = {
   /** Inactive ("active" "false"). */
   spareUnit: { imei: '352094081000124', name: 'Spare unit' },
   van4: { imei: '352094081000132', name: 'Van 4' },
+  /** Parked; its gateway passes its data on exactly 30 minutes late (red stripe in the devices list). */
+  caravan: { imei: '352094081000140', name: 'Caravan' },
+  /** Parked; its data always arrive 29 min 50 s late, just inside the half hour (green stripe). */
+  trailer9: { imei: '352094081000157', name: 'Trailer 9' },
 } as const;
 
 export const DEMO_TRACKERS = {

@@ -11,6 +11,7 @@ const USAGE = `Usage: tsx simulator/main.ts [options]
   --geocoder-port N     JSON reverse geocoder port (default 8091)
   --trackers N          trackers of the scale account fleet@pelrix.test (default 1000)
   --history-points N    every history holds about N evenly spaced points (default: as reported)
+  --events N            the most records one events reply holds, the newest (default 200)
   --fault PATH=SPEC     inject a fault on a path (repeatable); SPEC is latency:MS, status:CODE,
                         notjson, wrongshape or drop; a PATH ending in * matches a prefix
   --clock ISO           start the world's clock at this instant (e.g. 2026-06-01T09:30:00Z),
@@ -56,6 +57,9 @@ export function parseArgs(argv: string[]): SimulatorOptions & { help?: boolean }
         break;
       case '--history-points':
         o.historyPoints = wholeNumber(flag, next());
+        break;
+      case '--events':
+        o.events = wholeNumber(flag, next());
         break;
       case '--fault': {
         const v = next();

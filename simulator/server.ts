@@ -50,6 +50,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     now: opts.now,
     fleetTrackers: opts.fleetTrackers,
     historyPoints: opts.historyPoints,
+    events: opts.events,
     placeholderPassword: opts.placeholderPassword,
   });
   const faults = new FaultTable();

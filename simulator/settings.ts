@@ -22,6 +22,8 @@ export interface SimulatorOptions {
   trackers?: number;
   /** When above 0, a history of any period holds about this many evenly spaced points. */
   historyPoints?: number;
+  /** The most records one events reply holds (the newest are kept). */
+  events?: number;
   /** How long the hanging IMEI check waits before answering, ms. */
   hangMs?: number;
   /** Faults active from the start, keyed by path (a trailing "*" matches a prefix). */
@@ -117,6 +119,7 @@ export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
     mapboxToken: o.mapboxToken ?? env('SIM_MAPBOX_TOKEN') ?? DEMO_SETTINGS.mapboxToken,
     fleetTrackers: o.fleetTrackers ?? o.trackers ?? envInt('SIM_TRACKERS') ?? 1000,
     historyPoints: o.historyPoints ?? envInt('SIM_HISTORY_POINTS') ?? 0,
+    events: o.events ?? envInt('SIM_EVENTS') ?? 200,
     hangMs: o.hangMs ?? envInt('SIM_HANG_MS') ?? 25_000,
     faults: o.faults ?? [],
     quiet: o.quiet ?? env('SIM_QUIET') === '1',

@@ -7,18 +7,24 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import 'leaflet/dist/leaflet.css';
 import './theme/variables.css';
 import './theme/app.css';
 import { settings } from './config/settings';
 import { createPlatform } from './platform';
 import { AppRoot } from './app/AppRoot';
+import { offerAppUpdates } from './app/app-update';
 import { composeServices } from './app/compose';
 import { IonicUi } from './app/ionic-ui';
 import { IonicMenu } from './app/menu';
+import { pageReady } from './app/registry';
+import { KEYS } from './providers/local-store';
 
 // The focused input is scrolled into view when the on-screen keyboard opens.
 setupIonicReact({ scrollAssist: true, inputBlurring: true });
 
-const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu());
+const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu(), pageReady);
+// The first screen's code loads beside the start-up: the map when someone is signed in (the
+// silent sign-in then usually succeeds), otherwise the sign-in screen.
+services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+offerAppUpdates(services.platform.updates, services.ui, services.i18n);

@@ -24,6 +24,8 @@ export interface TrackerMotion {
   sos: boolean;
   /** Raises a power-cut alert just before its data ends. */
   powerCut: boolean;
+  /** Switched off by a timer every night (21:00 UTC) and on again in the morning (05:00 UTC). */
+  nightlyPower?: boolean;
 }
 
 export interface TrackerEvent {
@@ -185,6 +187,12 @@ export function eventsBetween(m: TrackerMotion, from: number, to: number, now: n
       add(cycleStart, 'chgoff');
       add(cycleStart + cross, 'lowbat');
       add(cycleStart + BATTERY_DRAIN, 'chgon');
+    }
+  }
+  if (m.nightlyPower) {
+    for (let day = Math.floor(a / 86_400) - 1; day <= Math.floor(b / 86_400); day++) {
+      add(day * 86_400 + 5 * 3600, 'pwron');
+      add(day * 86_400 + 21 * 3600, 'pwroff');
     }
   }
   // The first report follows a power-on; a tracker that fell silent was switched off, unless its

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS, DRIVER_TRACKERS, IMEIS, TRACKERS, iccidOf } from '../accounts';
 import { ICON_FILES } from './images';
 import { COMMAND_TABLES } from '../world/world';
-import { startTestSim, type TestSim } from './test-client';
+import { startTestSim, T0, type TestSim } from './test-client';
 
 type Obj = Record<string, unknown>;
 
@@ -228,6 +228,34 @@ describe('devices and commands', () => {
     );
     expect(refused).toBe('No SIM number has been specified for this device.');
     expect((await quota()).m2m_used_this_month).toBe(13);
+    // A refusal switched on: the command is still checked against the table, and costs nothing.
+    await fetch(`${s.base}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/mobilapp/deviceSettingsMobile.php', fault: 'reply:Gateway busy.' }),
+    });
+    const wrong = await s.post(
+      '/api/mobilapp/deviceSettingsMobile.php',
+      command(van3.imei as string, van3.sim_number as string, 'heartbeat on', 'AT+WRONG$'),
+    );
+    expect(wrong.status).toBe(400);
+    expect(
+      await s.postT(
+        '/api/mobilapp/deviceSettingsMobile.php',
+        command(
+          van3.imei as string,
+          van3.sim_number as string,
+          'heartbeat on',
+          COMMAND_TABLES.queclink.heartbeat.on,
+        ),
+      ),
+    ).toBe('Gateway busy.');
+    expect((await quota()).m2m_used_this_month).toBe(13);
+    await fetch(`${s.base}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clear: true }),
+    });
   });
 
   it('starts the count afresh in a new month', async () => {
@@ -371,6 +399,86 @@ describe('event params', () => {
         expect(JSON.parse(p.slice(1, -1))).toHaveProperty(member);
       }
     }
+  });
+});
+
+describe('lists of the devices and notifications screens', () => {
+  const events = (imei?: string) =>
+    s.postJ<Obj[]>('/api/mobilapp/events_v2.php', {
+      user_id: owner.id,
+      manager_id: owner.manager_id,
+      privileges: owner.privileges,
+      ...(imei === undefined ? {} : { imei }),
+    });
+
+  it.each([
+    ['Caravan', '30:00', TRACKERS.caravan.imei, 30 * 60],
+    ['Trailer 9', '29:50', TRACKERS.trailer9.imei, 29 * 60 + 50],
+  ])(
+    '%s was last heard of a constant %s ago, whenever the list is asked for',
+    async (_n, _age, imei, ageS) => {
+      for (const step of [0, 7_000, 3_600_000]) {
+        s.clock.t = T0 + step;
+        const t = await byImei(imei);
+        expect(Date.parse(`${String(t.dt_server_org).replace(' ', 'T')}Z`)).toBe(s.clock.t - ageS * 1000);
+        expect(t.speed).toBe(0);
+      }
+      s.clock.t = T0;
+    },
+  );
+
+  it("raises events of every picture kind in the owner's trackers' lists, in every params form", async () => {
+    s.clock.t = T0;
+    const all = (await Promise.all(Object.values(TRACKERS).map((t) => events(t.imei)))).flat();
+    const types = new Set(all.map((e) => e.type));
+    for (const type of [
+      'moving',
+      'overspeed',
+      'lowbat',
+      'q_move',
+      'pwron',
+      'pwroff',
+      'chgon',
+      'chgoff',
+      'sos',
+    ])
+      expect(types, type).toContain(type);
+    const descriptions = new Set(all.map((e) => e.event_desc));
+    for (const d of ['Power On Alert', 'Power Off Alert', 'Charging On Alert', 'Low Battery Alert'])
+      expect(descriptions, d).toContain(d);
+    const forms = new Set(
+      all.map((e) => (e.params === '' ? 'empty' : String(e.params).startsWith('"') ? 'quoted' : 'json')),
+    );
+    expect(forms).toEqual(new Set(['empty', 'quoted', 'json']));
+  });
+
+  it("words the dog collar's movement alerts with its name", async () => {
+    const moving = (await events(TRACKERS.dogCollar.imei)).filter((e) => e.type === 'moving');
+    expect(moving.length).toBeGreaterThan(0);
+    for (const e of moving) expect(e.event_desc).toBe('Movement Alert Dog collar');
+  });
+
+  it("keeps the courier van's power-cut message cut short, as it arrived", async () => {
+    const cut = (await events(TRACKERS.courierVan.imei)).filter((e) => e.type === 'pwrcut');
+    expect(cut).toHaveLength(1);
+    expect(() => JSON.parse(cut[0]!.params as string)).toThrow();
+  });
+
+  it('answers sensor statistics of a "Plus" tracker and empty series for another', async () => {
+    const stats = async (imei: string) =>
+      (
+        await s.get(`/api/mobilapp/humidityTempStats.php?userId=${String(owner.id)}&imei=${imei}`)
+      ).json() as Promise<{
+        temp: { hour: string[]; data: number[] };
+        hum: { hour: string[]; data: number[] };
+      }>;
+    const reefer = await stats(TRACKERS.reefer.imei);
+    expect(reefer.temp.hour).toHaveLength(24);
+    expect(reefer.hum.data).toHaveLength(24);
+    expect(await stats(TRACKERS.van3.imei)).toEqual({
+      temp: { hour: [], data: [] },
+      hum: { hour: [], data: [] },
+    });
   });
 });
 

@@ -53,6 +53,13 @@ export interface Tracker {
   ignition: IgnitionInputs;
   /** Odometer at the start of the data, km. */
   odometerBase: number;
+  /**
+   * Seconds between the server's last word from the tracker and now, kept constant (a unit behind
+   * a gateway that passes its data on late); null for a tracker that reports as it goes.
+   */
+  serverAgeS: number | null;
+  /** Its movement alerts name the tracker ("Movement Alert Dog collar"), as some firmware words them. */
+  namedMovementAlerts: boolean;
 }
 
 export interface Zone {

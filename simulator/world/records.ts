@@ -88,7 +88,9 @@ function statusOf(s: MotionState): 'Moving' | 'Engine Idle' | 'Stopped' {
 /** The TrackedObject of the tracker list at `nowMs`. */
 export function trackedObject(t: Tracker, nowMs: number): Record<string, unknown> {
   const now = Math.floor(nowMs / 1000);
-  const rep = lastReport(t.motion, now) ?? t.motion.dataFrom;
+  // A late tracker is seen as it stood when the server last heard from it.
+  const heard = t.serverAgeS === null ? null : now - t.serverAgeS;
+  const rep = lastReport(t.motion, heard ?? now) ?? t.motion.dataFrom;
   const s = state(t.motion, rep);
   const { lat, lng } = toLatLng(s.x, s.y);
   const st = statusOf(s);
@@ -108,8 +110,8 @@ export function trackedObject(t: Tracker, nowMs: number): Record<string, unknown
     active: t.active,
     active_dt: formatLocal(t.activeDt),
     dt_tracker: formatLocal(rep * 1000),
-    dt_server: formatLocal(rep * 1000 + 1000),
-    dt_server_org: formatUtc(rep * 1000 + 1000),
+    dt_server: formatLocal(heard !== null ? heard * 1000 : rep * 1000 + 1000),
+    dt_server_org: formatUtc(heard !== null ? heard * 1000 : rep * 1000 + 1000),
     loc_valid: t.locValid,
     device: t.device,
     params: paramsText(t, s, rep),
@@ -144,9 +146,10 @@ const EVENT_TEXT: Record<string, string> = {
   chgoff: 'Charging Off Alert',
 };
 
-/** Description of an event; the speeding alert names the tracker. */
-export function eventDescription(type: string, trackerName: string): string {
+/** Description of an event; the speeding alert names the tracker, and so do some units' movement alerts. */
+export function eventDescription(type: string, trackerName: string, namedMovement = false): string {
   if (type === 'overspeed') return `Speeding Alert ${trackerName}`;
+  if (type === 'moving' && namedMovement) return `Movement Alert ${trackerName}`;
   return EVENT_TEXT[type] ?? 'Alert';
 }
 
@@ -258,7 +261,7 @@ function routeEvent(t: Tracker, e: TrackerEvent): unknown[] {
   const { lat, lng } = toLatLng(s.x, s.y);
   const txt = t.textNumbers;
   return [
-    eventDescription(e.type, t.name),
+    eventDescription(e.type, t.name, t.namedMovementAlerts),
     formatLocal(e.t * 1000),
     coord(lat, txt),
     coord(lng, txt),
@@ -270,6 +273,11 @@ function routeEvent(t: Tracker, e: TrackerEvent): unknown[] {
   ];
 }
 
+// The supply failed while the power-cut message was being sent: the event log keeps what arrived.
+function cutShort(params: string): string {
+  return params.slice(0, Math.floor(params.length / 2));
+}
+
 /** One notification record of the events list. */
 export function eventRecord(t: Tracker, e: TrackerEvent): Record<string, unknown> {
   const s = state(t.motion, e.t);
@@ -278,9 +286,9 @@ export function eventRecord(t: Tracker, e: TrackerEvent): Record<string, unknown
     event_id: `${t.imei}-${e.t}-${e.type}`,
     imei: t.imei,
     name: t.name,
-    event_desc: eventDescription(e.type, t.name),
+    event_desc: eventDescription(e.type, t.name, t.namedMovementAlerts),
     type: e.type,
-    params: eventParamsText(t, s, e.t),
+    params: e.type === 'pwrcut' ? cutShort(eventParamsText(t, s, e.t)) : eventParamsText(t, s, e.t),
     speed: reportedSpeed(t.motion, s, e.t),
     lat: Number(lat.toFixed(6)),
     lng: Number(lng.toFixed(6)),

@@ -23,6 +23,8 @@ type RoundName =
   | 'courierVan'
   | 'tomsBag'
   | 'spareUnit'
+  | 'caravan'
+  | 'trailer9'
   | 'demoCar'
   | 'demoVan'
   | 'demoWalker'
@@ -49,6 +51,8 @@ const ROUNDS: Record<RoundName, () => Cycle> = {
   tomsBag: () =>
     buildCycle(roadNetwork(), [wp(200, 2000, 240), wp(192, 2700, 360), wp(205, 2300, 60)], 'walk'),
   spareUnit: () => buildCycle(roadNetwork(), [wp(235, 500, 1440)], 'static'),
+  caravan: () => buildCycle(roadNetwork(), [wp(300, 7000, 1440)], 'static'),
+  trailer9: () => buildCycle(roadNetwork(), [wp(95, 4300, 1440)], 'static'),
   demoCar: () => drive([wp(160, 2000, 20, 120), wp(30, 1500, 15), wp(300, 2200, 15)], 1),
   demoVan: () => drive([wp(100, 3500, 25, 200), wp(200, 4000, 20), wp(350, 3000, 20)], 1),
   demoWalker: () => buildCycle(roadNetwork(), [wp(0, 150, 60), wp(90, 500, 10), wp(250, 450, 10)], 'walk'),

@@ -81,6 +81,9 @@ interface TrackerSpec {
   dataUntil?: number | null;
   dataFrom?: number;
   plate?: string;
+  serverAgeS?: number;
+  namedMovementAlerts?: boolean;
+  nightlyPower?: boolean;
 }
 
 function simOf(imei: string): string {
@@ -100,6 +103,7 @@ export function makeTracker(spec: TrackerSpec, seedMs: number): Tracker {
     climate: spec.climate ?? null,
     sos: spec.sos ?? false,
     powerCut: spec.powerCut ?? false,
+    nightlyPower: spec.nightlyPower ?? false,
   };
   return {
     imei: spec.imei,
@@ -123,6 +127,8 @@ export function makeTracker(spec: TrackerSpec, seedMs: number): Tracker {
     altitudeWithUnit: spec.altitudeWithUnit ?? false,
     ignition: spec.ignition ?? (spec.kind === 'vehicle' ? 'both' : 'none'),
     odometerBase: 1000 + (hash32(`odo${spec.imei}`) % 90_000),
+    serverAgeS: spec.serverAgeS ?? null,
+    namedMovementAlerts: spec.namedMovementAlerts ?? false,
   };
 }
 
@@ -245,6 +251,7 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
       icon: 'dog_brown.svg',
       sim: '',
       params: 'quoted',
+      namedMovementAlerts: true,
     },
     {
       ...TRACKERS.reefer,
@@ -339,6 +346,28 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
       protocol: 'queclink',
       icon: 'car.svg',
       ignition: 'di1',
+    },
+    {
+      ...TRACKERS.caravan,
+      owner: O,
+      round: r('caravan'),
+      kind: 'static',
+      device: 'GL300A',
+      protocol: 'gl300a',
+      icon: 'bus_yellow.svg',
+      serverAgeS: 30 * 60,
+      // On a leisure battery behind a timer.
+      nightlyPower: true,
+    },
+    {
+      ...TRACKERS.trailer9,
+      owner: O,
+      round: r('trailer9'),
+      kind: 'static',
+      device: 'GL300A',
+      protocol: 'gl300a',
+      icon: 'trailer_grey.svg',
+      serverAgeS: 29 * 60 + 50,
     },
     {
       ...DEMO_TRACKERS.demoCar,
@@ -465,6 +494,13 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
           type: 'ignon',
         },
         {
+          event_id: '9',
+          name: 'Wake Alert',
+          imei: [T.bike.imei, T.dogCollar.imei].join(','),
+          active: 'true',
+          type: 'wake',
+        },
+        {
           event_id: '20',
           name: 'Night-time movement',
           imei: [T.van3.imei, T.van4.imei, T.truck1.imei].join(','),
@@ -474,6 +510,7 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
         { event_id: '21', name: 'Depot exit', imei: T.van3.imei, active: 'false', type: 'zone_out' },
         { event_id: '22', name: 'Harsh driving', imei: T.truck1.imei, active: 'true', type: 'hbrake' },
         { event_id: '23', name: 'Cold chain watch', imei: T.reefer.imei, active: 'true', type: '' },
+        { event_id: '24', name: 'Long stop at the depot', imei: T.van4.imei, active: 'false', type: 'park' },
       ],
     ],
     [

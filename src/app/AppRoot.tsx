@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import {
   IonApp,
@@ -10,7 +10,6 @@ import {
   IonLabel,
   IonList,
   IonMenu,
-  IonModal,
   IonPage,
   IonRouterOutlet,
   IonToolbar,
@@ -82,37 +81,15 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   return <Page params={params} />;
 });
 
-/**
- * The screen-reader name of each modal screen's dialog (catalog keys); a modal screen added
- * later gets its entry here, or is named after its registered name.
- */
-const MODAL_LABELS: Partial<Record<PageName, string>> = {
-  ChangePasswordPage: 'SETTINGS.changepw_title',
-  DeviceSettingsPage: 'DEVICES.settings_title',
-  RegisterSelectModalPage: 'LOGIN.register_button',
-};
+// Modals are rare on the first screens: their host (and Ionic's modal) loads with the first one.
+const ModalHost = lazy(() => import('./ModalHost'));
 
-const ModalHost = observer(function ModalHost({ nav }: { nav: IonicNavigation }) {
-  const { i18n } = useServices();
+const Modals = observer(function Modals({ nav }: { nav: IonicNavigation }) {
+  if (nav.modals.length === 0) return null;
   return (
-    <>
-      {nav.modals.map((modal) => {
-        const Page = PAGE_COMPONENTS[modal.name];
-        return (
-          <IonModal
-            key={modal.id}
-            aria-label={i18n.t(MODAL_LABELS[modal.name] ?? modal.name)}
-            isOpen={modal.open}
-            animated={modal.open || modal.animatedClose}
-            // Ionic unmounts the modal's contents itself after dismissal; dropping the modal in
-            // the same commit makes React remove those nodes twice (a blank screen).
-            onDidDismiss={() => setTimeout(() => nav.dismissed(modal.id), 0)}
-          >
-            <Page params={modal.params} />
-          </IonModal>
-        );
-      })}
-    </>
+    <Suspense fallback={null}>
+      <ModalHost nav={nav} />
+    </Suspense>
   );
 });
 
@@ -198,7 +175,7 @@ export function AppRoot({
           <NavBinder nav={services.nav} />
           <SideMenu model={model} i18n={services.i18n} />
           <Shell nav={services.nav} />
-          <ModalHost nav={services.nav} />
+          <Modals nav={services.nav} />
         </IonReactRouter>
       </IonApp>
     </ServicesContext.Provider>

@@ -5,12 +5,13 @@ import { EventBus } from '../providers/events';
 import { GenericProvider } from '../providers/generic-provider';
 import { LocalStore } from '../providers/local-store';
 import { MainService } from '../providers/main-service';
+import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
 import type { Ui } from '../providers/ui';
 import { WebService } from '../providers/web-service';
 import { I18nTranslator } from './i18n';
-import { IonicNavigation } from './ionic-navigation';
+import { IonicNavigation, type PagePreparer } from './ionic-navigation';
 import type { MenuControl } from './navigation';
 import type { AppServices } from './services';
 
@@ -20,6 +21,7 @@ export function composeServices(
   platform: Platform,
   ui: Ui,
   menu: MenuControl,
+  preparePage?: PagePreparer,
 ): AppServices & { nav: IonicNavigation; i18n: I18nTranslator } {
   const store = new LocalStore();
   const credentials = new CredentialsProvider(platform.credentials);
@@ -29,6 +31,22 @@ export function composeServices(
   const i18n = new I18nTranslator();
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
-  const nav = new IonicNavigation();
-  return { settings, platform, store, credentials, storage, web, main, generic, nav, menu, ui, i18n, events: new EventBus() };
+  const nav = new IonicNavigation(preparePage);
+  const purchase = new PurchaseService(settings, web);
+  return {
+    settings,
+    platform,
+    store,
+    credentials,
+    storage,
+    web,
+    main,
+    generic,
+    nav,
+    menu,
+    ui,
+    i18n,
+    events: new EventBus(),
+    purchase,
+  };
 }

@@ -58,3 +58,60 @@ describe('navigation model on the router', () => {
     expect(nav.modals).toEqual([]);
   });
 });
+
+describe('screens whose code loads on first opening', () => {
+  function loader() {
+    const waiting = new Map<string, () => void>();
+    const done = new Set<string>();
+    const prepare = (name: string) =>
+      done.has(name)
+        ? undefined
+        : new Promise<void>((resolve) =>
+            waiting.set(name, () => {
+              done.add(name);
+              resolve();
+            }),
+          );
+    return { prepare, finish: (name: string) => waiting.get(name)?.() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const paths = (calls: string[]) => calls.map((c) => c.replace(/\/[^/]+$/, ''));
+
+  it('routes once the code is there, in the order asked, whichever code comes first', async () => {
+    const { prepare, finish } = loader();
+    const nav = new IonicNavigation(prepare);
+    const { router, calls } = recordingRouter();
+    nav.bind(router);
+    nav.setRoot('SettingsPage');
+    nav.push('TermsPage');
+    nav.pop();
+    expect(nav.rootPage).toBe('SettingsPage');
+    expect(calls).toEqual([]);
+    finish('TermsPage');
+    await settle();
+    expect(calls).toEqual([]);
+    finish('SettingsPage');
+    await settle();
+    expect(paths(calls)).toEqual(['replace:root:/settings', 'push:forward:/terms', 'back']);
+    // Loaded code routes at once again.
+    nav.push('TermsPage');
+    expect(paths(calls).at(-1)).toBe('push:forward:/terms');
+  });
+
+  it('a modal is put on screen once its code is there; one closed before that leaves no trace', async () => {
+    const { prepare, finish } = loader();
+    const nav = new IonicNavigation(prepare);
+    const shown = nav.openModal('ChangePasswordPage');
+    expect(nav.modals.map((m) => m.loaded)).toEqual([false]);
+    finish('ChangePasswordPage');
+    await settle();
+    expect(nav.modals.map((m) => m.loaded)).toEqual([true]);
+    nav.closeModal('done');
+    await expect(shown).resolves.toBe('done');
+
+    const dropped = nav.openModal('RegisterSelectModalPage');
+    nav.closeModal();
+    await expect(dropped).resolves.toBeUndefined();
+    expect(nav.modals.map((m) => m.name)).toEqual(['ChangePasswordPage']);
+  });
+});

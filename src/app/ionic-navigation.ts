@@ -1,5 +1,5 @@
 import { createAnimation, type AnimationBuilder } from '@ionic/core/components';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { NavOptions, NavParams, Navigation, PageName } from './navigation';
 import { keepParams } from './nav-params';
 import { PAGE_SEGMENTS } from './pages';
@@ -22,11 +22,20 @@ export interface OpenModal {
   params: NavParams;
   /** False once it is closing; it leaves the list when its dismissal has finished. */
   open: boolean;
+  /** True once the screen's code is loaded: the modal is put on screen from then on. */
+  loaded: boolean;
   animatedClose: boolean;
   resolve(result: unknown): void;
 }
 
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+/**
+ * Readies a screen's code: undefined when it is there already, else the load to wait for.
+ * Every screen is its own chunk; routing to it only once it is loaded lets Ionic run the usual
+ * transition on a whole page instead of an empty one.
+ */
+export type PagePreparer = (name: PageName) => Promise<unknown> | undefined;
 
 /** Path of a screen: its segment and a key under which its parameters are kept. */
 export function pathFor(name: PageName, params: NavParams = {}): string {
@@ -45,9 +54,36 @@ export class IonicNavigation implements Navigation {
   private router: RouterPort | null = null;
   private pending: ((router: RouterPort) => void)[] = [];
   private nextModalId = 1;
+  // The last change of screens still waiting for its code; later ones wait behind it, so that
+  // they reach the router in the order they were asked for.
+  private queued: Promise<void> | null = null;
 
-  constructor() {
-    makeAutoObservable<IonicNavigation, 'router' | 'pending'>(this, { router: false, pending: false });
+  constructor(private readonly prepare: PagePreparer = () => undefined) {
+    makeAutoObservable<IonicNavigation, 'router' | 'pending' | 'queued' | 'prepare'>(this, {
+      router: false,
+      pending: false,
+      queued: false,
+      prepare: false,
+    });
+  }
+
+  /** Starts loading a screen's code ahead of its opening. */
+  prefetch(name: PageName): void {
+    void this.prepare(name)?.catch(() => undefined);
+  }
+
+  /** Runs `run` once `ready` has settled and every earlier change has run; at once when it can. */
+  private whenReady(ready: Promise<unknown> | undefined, run: () => void): void {
+    if (!ready && !this.queued) {
+      run();
+      return;
+    }
+    // A failed load still opens the screen, which then shows the load failure and its retry.
+    const next = Promise.all([this.queued, ready?.catch(() => undefined)]).then(() => {
+      if (this.queued === next) this.queued = null;
+      runInAction(run);
+    });
+    this.queued = next;
   }
 
   bind(router: RouterPort): void {
@@ -71,30 +107,47 @@ export class IonicNavigation implements Navigation {
     // Always the "root" direction, which is what makes the router drop the old stack; a root
     // without animation gets an empty transition instead of a different direction.
     const animation = options?.animated === false ? noAnimation : undefined;
-    this.withRouter((router) => router.push(path, 'root', 'replace', animation));
+    this.whenReady(this.prepare(name), () =>
+      this.withRouter((router) => router.push(path, 'root', 'replace', animation)),
+    );
   }
 
   push(name: PageName, params?: NavParams, options?: NavOptions): void {
     const path = pathFor(name, params);
-    this.withRouter((router) => router.push(path, options?.animated === false ? 'none' : 'forward', 'push'));
+    const direction = options?.animated === false ? 'none' : 'forward';
+    this.whenReady(this.prepare(name), () =>
+      this.withRouter((router) => router.push(path, direction, 'push')),
+    );
   }
 
   pop(options?: NavOptions): void {
-    this.withRouter((router) => router.goBack(options?.animated === false ? noAnimation : undefined));
+    // Behind any opening still loading, so that it pops what the caller saw pushed.
+    this.whenReady(undefined, () =>
+      this.withRouter((router) => router.goBack(options?.animated === false ? noAnimation : undefined)),
+    );
   }
 
   openModal<T = unknown>(name: PageName, params: NavParams = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextModalId++;
+      const ready = this.prepare(name);
       this.modals.push({
         id,
         name,
         params,
         open: true,
         animatedClose: true,
+        loaded: !ready,
         resolve: (result) => resolve(result as T | undefined),
       });
+      // Shown once its code is there (a failed load shows the failure page in the modal).
+      void ready?.catch(() => undefined).then(() => runInAction(() => this.modalLoaded(id)));
     });
+  }
+
+  private modalLoaded(id: number): void {
+    const modal = this.modals.find((m) => m.id === id);
+    if (modal) modal.loaded = true;
   }
 
   closeModal(result?: unknown, options?: NavOptions): void {
@@ -103,6 +156,8 @@ export class IonicNavigation implements Navigation {
     top.animatedClose = options?.animated !== false;
     top.open = false;
     top.resolve(result);
+    // Never shown (closed while its code was loading): no dismissal will come to drop it.
+    if (!top.loaded) this.modals = this.modals.filter((m) => m !== top);
   }
 
   /** A modal dismissed by the platform (backdrop, hardware back) closes without a result. */

@@ -1,18 +1,43 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { AlertOptions, AlertResult, LoadingHandle, PickerOption, ToastOptions, Ui } from '../providers/ui';
+import type {
+  AlertOptions,
+  AlertResult,
+  LoadingHandle,
+  PickerOption,
+  ToastOptions,
+  Ui,
+} from '../providers/ui';
+
+type Define = () => Promise<void>;
+
+/** Loads an overlay's web component the first time it is shown, so the first screen does not carry it. */
+function once(load: () => Promise<{ defineCustomElement(): void }>): Define {
+  let defined: Promise<void> | null = null;
+  return () => {
+    defined ??= load().then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => {
+        defined = null;
+        throw error;
+      },
+    );
+    return defined;
+  };
+}
+
+const defineAlert = once(() => import('@ionic/core/components/ion-alert.js'));
+const defineLoading = once(() => import('@ionic/core/components/ion-loading.js'));
+const defineToast = once(() => import('@ionic/core/components/ion-toast.js'));
 
 /** The `Ui` port on Ionic's overlay controllers (native look on both platforms). */
 export class IonicUi implements Ui {
-  constructor() {
-    defineAlert();
-    defineLoading();
-    defineToast();
+  /** Loads the overlays' code ahead of their first use (the sign-in shows its wait indicator at once). */
+  prepare(): void {
+    for (const define of [defineLoading, defineAlert, defineToast]) void define().catch(() => undefined);
   }
 
   async alert(options: AlertOptions): Promise<AlertResult> {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
@@ -41,6 +66,7 @@ export class IonicUi implements Ui {
   }
 
   async toast(options: ToastOptions): Promise<void> {
+    await defineToast();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -50,8 +76,9 @@ export class IonicUi implements Ui {
     await toast.present();
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
-    const loading = await loadingController.create({ message });
+  async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
+    await defineLoading();
+    const loading = await loadingController.create(spinner ? { message, spinner } : { message });
     await loading.present();
     return {
       dismiss: async () => {
@@ -63,13 +90,20 @@ export class IonicUi implements Ui {
   async pick(options: {
     header?: string;
     options: PickerOption[];
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null> {
     let chosen: string | null = null;
+    await defineAlert();
     const alert = await alertController.create({
       header: options.header,
-      inputs: options.options.map((option) => ({ type: 'radio', label: option.text, value: option.value })),
+      inputs: options.options.map((option) => ({
+        type: 'radio',
+        label: option.text,
+        value: option.value,
+        checked: option.value === options.selected,
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         {

@@ -21,6 +21,8 @@ export interface Navigation {
   openModal<T = unknown>(name: PageName, params?: NavParams): Promise<T | undefined>;
   /** Closes the topmost modal with an optional result. */
   closeModal(result?: unknown, options?: NavOptions): void;
+  /** Starts loading a screen's code ahead of its opening, where the next screen is obvious. */
+  prefetch?(name: PageName): void;
 }
 
 /** The side menu "myMenu". */

@@ -59,13 +59,17 @@ export interface Ui {
   /** Resolves when the alert has closed. */
   alert(options: AlertOptions): Promise<AlertResult>;
   toast(options: ToastOptions): Promise<void>;
-  /** Shows a modal wait indicator with a text until the handle is dismissed. */
-  loading(message: string): Promise<LoadingHandle>;
+  /** Shows a modal wait indicator with a text until the handle is dismissed; optionally with animated dots. */
+  loading(message: string, spinner?: 'dots'): Promise<LoadingHandle>;
   /** A single-choice picker; resolves with the chosen value, or null when cancelled. */
   pick(options: {
     header?: string;
     options: PickerOption[];
+    /** The value shown as chosen when the picker opens. */
+    selected?: string;
     okText: string;
     cancelText: string;
   }): Promise<string | null>;
+  /** Loads what the overlays need ahead of their first use, where one is about to come. */
+  prepare?(): void;
 }

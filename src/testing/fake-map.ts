@@ -1,11 +1,15 @@
 import type {
   BaseLayerSpec,
+  HistoryOverlaySpec,
   LatLng,
   LatLngBox,
   MapAdapter,
   MapEvents,
   MapFactory,
+  MarkerIcon,
   PinSpec,
+  ReplayMarkerSpec,
+  ReplayView,
   SelfMarkerSpec,
   TrackerGroup,
   TrackerGroupOptions,
@@ -87,6 +91,41 @@ export class FakeTrackerGroup implements TrackerGroup {
   }
 }
 
+/** A replay marker's picture as the fake map keeps it: where it is, how it got there, its glide. */
+export class FakeReplayView implements ReplayView {
+  lat: number;
+  lng: number;
+  icon: MarkerIcon;
+  glide = 0;
+  removed = false;
+  /** Every move, with the glide time it was made with. */
+  readonly moves: { lat: number; lng: number; glide: number }[] = [];
+
+  constructor(spec: ReplayMarkerSpec) {
+    this.lat = spec.lat;
+    this.lng = spec.lng;
+    this.icon = spec.icon;
+  }
+
+  moveTo(lat: number, lng: number): void {
+    this.lat = lat;
+    this.lng = lng;
+    this.moves.push({ lat, lng, glide: this.glide });
+  }
+
+  setIcon(icon: MarkerIcon): void {
+    this.icon = icon;
+  }
+
+  setGlide(ms: number): void {
+    this.glide = ms;
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+}
+
 export type FakeMapCall =
   | { op: 'setBaseLayer'; layer: BaseLayerSpec }
   | { op: 'clearLayers' }
@@ -109,6 +148,9 @@ export class FakeMap implements MapAdapter {
   pins: PinSpec[] = [];
   self: SelfMarkerSpec | null = null;
   zones: ZoneSpec[] = [];
+  history: HistoryOverlaySpec | null = null;
+  startMarker: PinSpec | null = null;
+  readonly replayViews: FakeReplayView[] = [];
   centreAt: LatLng = [0, 0];
   zoom = 2;
   destroyed = false;
@@ -129,6 +171,9 @@ export class FakeMap implements MapAdapter {
     this.pins = [];
     this.self = null;
     this.zones = [];
+    this.history = null;
+    this.startMarker = null;
+    for (const view of this.replayViews) view.removed = true;
   }
 
   createTrackerGroup(options: TrackerGroupOptions): TrackerGroup {
@@ -147,6 +192,25 @@ export class FakeMap implements MapAdapter {
 
   addZone(zone: ZoneSpec): void {
     this.zones.push(zone);
+  }
+
+  setHistory(history: HistoryOverlaySpec | null): void {
+    this.history = history;
+  }
+
+  setStartMarker(marker: PinSpec | null): void {
+    this.startMarker = marker;
+  }
+
+  addReplayMarker(spec: ReplayMarkerSpec): ReplayView {
+    const view = new FakeReplayView(spec);
+    this.replayViews.push(view);
+    return view;
+  }
+
+  /** The replay marker on the map now, if any. */
+  get replayView(): FakeReplayView | undefined {
+    return this.replayViews.filter((v) => !v.removed).at(-1);
   }
 
   setView(lat: number, lng: number, zoom: number): void {
@@ -204,6 +268,22 @@ export class FakeMap implements MapAdapter {
     this.changeZoom(zoom);
   }
 
+  /** A zoom animation begins (the user's pinch); `endZoom` ends it. */
+  startZoom(): void {
+    for (const l of this.listeners) l.onZoomStart?.();
+  }
+
+  endZoom(zoom: number): void {
+    this.zoom = zoom;
+    for (const l of this.listeners) l.onZoomEnd?.(zoom);
+  }
+
+  /** Taps the history marker carrying `item` (a stop, an event, the start or the end). */
+  tapHistoryMarker(group: 'stops' | 'events' | 'ends', index: number): void {
+    const item = this.history?.[group][index]?.item;
+    for (const l of this.listeners) l.onMarkerTap?.(item);
+  }
+
   tapMap(): void {
     for (const l of this.listeners) l.onMapTap?.();
   }
@@ -232,6 +312,7 @@ export class FakeMap implements MapAdapter {
 
   private changeZoom(zoom: number): void {
     const changed = zoom !== this.zoom;
+    if (changed) for (const l of this.listeners) l.onZoomStart?.();
     this.zoom = zoom;
     if (changed) for (const l of this.listeners) l.onZoomEnd?.(zoom);
   }

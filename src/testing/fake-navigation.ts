@@ -29,6 +29,11 @@ export class FakeNavigation implements Navigation {
   closeModal(result?: unknown, options?: NavOptions): void {
     this.calls.push({ kind: 'closeModal', result, options });
   }
+  /** Screens whose code was asked for ahead of time; kept apart from `calls`. */
+  prefetched: PageName[] = [];
+  prefetch(name: PageName): void {
+    this.prefetched.push(name);
+  }
 
   /** The last root set, or undefined. */
   get root(): NavCall | undefined {

@@ -26,6 +26,7 @@ export interface RecordedAlert {
 /** A wait indicator as shown, and whether it has been dismissed. */
 export interface RecordedLoading {
   message: string;
+  spinner?: 'dots';
   dismissed: boolean;
 }
 
@@ -33,6 +34,7 @@ export interface RecordedLoading {
 export interface RecordedPick {
   header?: string;
   options: PickerOption[];
+  selected?: string;
   okText: string;
   cancelText: string;
 }
@@ -98,8 +100,10 @@ export class FakeUi implements Ui {
     this.toasts.push(options);
   }
 
-  async loading(message: string): Promise<LoadingHandle> {
-    const recorded: RecordedLoading = { message, dismissed: false };
+  async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
+    const recorded: RecordedLoading = spinner
+      ? { message, spinner, dismissed: false }
+      : { message, dismissed: false };
     this.loadings.push(recorded);
     return {
       async dismiss() {

@@ -5,7 +5,7 @@
  *
  *   GENERIC.a11y_close, GENERIC.a11y_back, GENERIC.a11y_menu
  *   MAP.a11y_street_view, MAP.a11y_map_types, MAP.a11y_map_tabs, MAP.a11y_zoom_in,
- *   MAP.a11y_zoom_out, MAP.a11y_trip_log, MAP.a11y_replay, MAP.a11y_play, MAP.a11y_pause,
+ *   MAP.a11y_zoom_out, MAP.a11y_trip_log, MAP.a11y_replay, MAP.a11y_play, MAP.a11y_pause, MAP.a11y_resume,
  *   MAP.a11y_stop, MAP.a11y_replay_speed
  *   (sharing already has its text: MAP.share)
  */
@@ -23,6 +23,7 @@ export const LABELS = {
   replay: 'MAP.a11y_replay',
   play: 'MAP.a11y_play',
   pause: 'MAP.a11y_pause',
+  resume: 'MAP.a11y_resume',
   stop: 'MAP.a11y_stop',
   replaySpeed: 'MAP.a11y_replay_speed',
 } as const;

@@ -4,16 +4,22 @@ import './leaflet-map.css';
 import { BingLayer } from './bing-layer';
 import type {
   BaseLayerSpec,
+  HistoryOverlaySpec,
   LatLngBox,
+  MarkerIcon,
   MapAdapter,
   MapEvents,
   PinSpec,
+  ReplayMarkerSpec,
+  ReplayView,
   SelfMarkerSpec,
   TrackerGroup,
   TrackerGroupOptions,
   WorldOptions,
   ZoneSpec,
 } from './map-adapter';
+import { RouteGeometry } from './route-geometry';
+import { RouteLayer } from './route-layer';
 import { TrackerLayer } from './tracker-layer';
 
 const LONG_DRAG_PX = 150;
@@ -77,6 +83,8 @@ class LeafletMap implements MapAdapter {
   private trackers: TrackerLayer | null = null;
   private pins: TrackerLayer | null = null;
   private self: TrackerLayer | null = null;
+  private history: L.Layer[] = [];
+  private startMarker: TrackerLayer | null = null;
   private listeners: MapEvents[] = [];
   // One widget layer per base-layer entry: a rebuild puts the same layer back, so a Bing layer
   // asks for its imagery metadata once, not at every change of map type.
@@ -110,6 +118,7 @@ class LeafletMap implements MapAdapter {
     this.map.on('dragend', (e: L.DragEndEvent) => {
       if (e.distance > LONG_DRAG_PX) this.emit((l) => l.onLongDrag?.());
     });
+    this.map.on('zoomstart', () => this.emit((l) => l.onZoomStart?.()));
     this.map.on('zoomend', () => {
       const zoom = this.map.getZoom();
       this.emit((l) => l.onZoomEnd?.(zoom));
@@ -156,7 +165,8 @@ class LeafletMap implements MapAdapter {
       all.push(layer);
     });
     for (const layer of all) this.map.removeLayer(layer);
-    this.trackers = this.pins = this.self = null;
+    this.trackers = this.pins = this.self = this.startMarker = null;
+    this.history = [];
   }
 
   createTrackerGroup(options: TrackerGroupOptions): TrackerGroup {
@@ -209,6 +219,45 @@ class LeafletMap implements MapAdapter {
     }).addTo(this.map);
   }
 
+  private markerGroup(pins: PinSpec[], cluster: boolean): TrackerLayer {
+    const layer = new TrackerLayer({ trails: false, cluster });
+    layer.setMarkers(pins.map((pin, i) => ({ id: String(i), ...pin })));
+    layer.onTap((_id, item) => this.emit((l) => l.onMarkerTap?.(item)));
+    layer.addTo(this.map);
+    return layer;
+  }
+
+  setHistory(history: HistoryOverlaySpec | null): void {
+    for (const layer of this.history) this.map.removeLayer(layer);
+    this.history = [];
+    if (!history) return;
+    const { route } = history;
+    const line = new RouteLayer(new RouteGeometry(route.points), {
+      color: route.color,
+      weight: route.weight,
+      arrowColor: route.arrowColor,
+      arrowSize: route.arrowSize,
+      arrowEvery: route.arrowEvery,
+    });
+    // The line goes under the markers, in the overlay pane.
+    line.addTo(this.map);
+    this.history = [
+      line,
+      this.markerGroup(history.stops, true),
+      this.markerGroup(history.events, true),
+      this.markerGroup(history.ends, true),
+    ];
+  }
+
+  setStartMarker(marker: PinSpec | null): void {
+    if (this.startMarker) this.map.removeLayer(this.startMarker);
+    this.startMarker = marker ? this.markerGroup([marker], false) : null;
+  }
+
+  addReplayMarker(spec: ReplayMarkerSpec): ReplayView {
+    return new LeafletReplayView(this.map, spec);
+  }
+
   setView(lat: number, lng: number, zoom: number): void {
     this.map.setView([lat, lng], zoom);
   }
@@ -252,5 +301,71 @@ class LeafletMap implements MapAdapter {
   destroy(): void {
     this.listeners = [];
     this.map.remove();
+  }
+}
+
+function leafletIcon(icon: MarkerIcon): L.Icon {
+  return L.icon({
+    iconUrl: icon.url,
+    iconSize: icon.size,
+    iconAnchor: icon.anchor,
+    className: icon.className,
+  });
+}
+
+/**
+ * The replay marker's picture. A glide is a CSS transition on the transform with which Leaflet
+ * places the picture, so the browser moves it between two steps without any script running.
+ */
+class LeafletReplayView implements ReplayView {
+  private readonly marker: L.Marker;
+  private url: string;
+  private glide = 0;
+
+  constructor(
+    private readonly map: L.Map,
+    spec: ReplayMarkerSpec,
+  ) {
+    this.url = spec.icon.url;
+    this.marker = L.marker([spec.lat, spec.lng], {
+      icon: leafletIcon(spec.icon),
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: 1000,
+    }).addTo(map);
+  }
+
+  moveTo(lat: number, lng: number): void {
+    this.marker.setLatLng([lat, lng]);
+  }
+
+  setIcon(icon: MarkerIcon): void {
+    // Leaflet keeps the same <img> and changes its source, so a glide under way goes on.
+    if (icon.url === this.url) return;
+    this.url = icon.url;
+    this.marker.setIcon(leafletIcon(icon));
+    this.applyGlide();
+  }
+
+  setGlide(ms: number): void {
+    this.glide = ms;
+    this.applyGlide();
+  }
+
+  private applyGlide(): void {
+    const el = this.marker.getElement();
+    if (!el) return;
+    if (this.glide <= 0) {
+      // Leaflet's own zoom animation takes over.
+      el.style.transition = '';
+      return;
+    }
+    // The place Leaflet set at the end of a zoom is taken as it is, not glided to.
+    void el.offsetWidth;
+    el.style.transition = `transform ${this.glide}ms linear`;
+  }
+
+  remove(): void {
+    this.map.removeLayer(this.marker);
   }
 }

@@ -121,11 +121,51 @@ export interface ZoneSpec {
   name: string;
 }
 
+/** The history route: a line with arrow heads along it, drawn straight on the map. */
+export interface RouteLineSpec {
+  points: LatLng[];
+  color: string;
+  weight: number;
+  arrowColor: string;
+  /** Length of each side of an arrow head, in pixels. */
+  arrowSize: number;
+  /** Pixels of line from one arrow head to the next, the first at the start. */
+  arrowEvery: number;
+}
+
+/** What mode "history" draws: stop and event groups, start and end markers, the route. */
+export interface HistoryOverlaySpec {
+  stops: PinSpec[];
+  events: PinSpec[];
+  /** The start and end markers, grouped with the route line. */
+  ends: PinSpec[];
+  route: RouteLineSpec;
+}
+
+/** Where a replay marker stands when it is made, and its first picture. */
+export interface ReplayMarkerSpec {
+  lat: number;
+  lng: number;
+  icon: MarkerIcon;
+}
+
+/** The replay marker's picture on the map. */
+export interface ReplayView {
+  /** Moves the picture, gliding there over the glide time when one is set. */
+  moveTo(lat: number, lng: number): void;
+  setIcon(icon: MarkerIcon): void;
+  /** Glide time in ms for the moves that follow; 0: jump. */
+  setGlide(ms: number): void;
+  remove(): void;
+}
+
 export interface MapEvents {
   /** A tap on the map itself (not on a marker). */
   onMapTap?: () => void;
   /** A drag of the map that ended more than 150 px from where it began. */
   onLongDrag?: () => void;
+  /** When a change of zoom begins. */
+  onZoomStart?: () => void;
   /** After every change of zoom, whoever made it. */
   onZoomEnd?: (zoom: number) => void;
   /** A tap on a tracker marker or a pin; `item` is what the marker carries. */
@@ -147,6 +187,12 @@ export interface MapAdapter {
   /** Replaces the own marker (null: removes it). */
   setSelfMarker(marker: SelfMarkerSpec | null): void;
   addZone(zone: ZoneSpec): void;
+  /** Replaces the history drawing (null: removes it). */
+  setHistory(history: HistoryOverlaySpec | null): void;
+  /** Replaces the static start marker of the replay (null: removes it). */
+  setStartMarker(marker: PinSpec | null): void;
+  /** A replay marker's picture on the map. */
+  addReplayMarker(spec: ReplayMarkerSpec): ReplayView;
   setView(lat: number, lng: number, zoom: number): void;
   fitBounds(box: LatLngBox): void;
   /** Fits one position with a margin of `bottomFraction` of the map's height below it. */

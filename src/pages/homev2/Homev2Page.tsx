@@ -16,10 +16,15 @@ import {
   arrowBack,
   close,
   listOutline,
+  locateOutline,
   pause,
   play,
+  playOutline,
   shareSocialOutline,
+  speedometerOutline,
   square,
+  squareOutline,
+  timeOutline,
   walkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -33,6 +38,7 @@ import { createLeafletMap } from '../../components/map/leaflet-map';
 import { TextRequests } from '../../providers/text-requests';
 import { Homev2Model, type TabName } from './homev2.model';
 import type { PopupRow } from './popup';
+import type { TriplogLine } from './replay.model';
 import './homev2.css';
 
 const METADATA_TIMEOUT_MS = 10_000;
@@ -132,6 +138,109 @@ function Sheet(props: {
   );
 }
 
+const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
+
+/** The trip-log box: the trip summed up, or where and when the paused replay is. */
+const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
+  const lines: TriplogLine[] = model.replay.triplogLines;
+  return (
+    <section className="triplog-box" aria-label="Trip log">
+      {lines.map((line, i) => {
+        switch (line.kind) {
+          case 'speed':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={speedometerOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          case 'visit':
+            return (
+              <p key={i} className="triplog-line">
+                <b>Visit Time</b>
+              </p>
+            );
+          case 'when':
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <b>{line.label}</b> {line.text}
+              </p>
+            );
+          default:
+            return (
+              <p key={i} className="triplog-line">
+                <IonIcon icon={LINE_ICONS[line.kind]} aria-hidden="true" />
+                <span>{line.text}</span>
+              </p>
+            );
+        }
+      })}
+      <button type="button" className="triplog-link" onClick={() => model.openpage('HistorytimelinePage')}>
+        History Timeline
+      </button>
+    </section>
+  );
+});
+
+/** Play, pause or resume; the speed slider from 1X to 8X; stop. */
+const ReplayBar = observer(function ReplayBar({
+  model,
+  t,
+}: {
+  model: Homev2Model;
+  t: (key: string) => string;
+}) {
+  const { replay } = model;
+  const running = replay.history_play;
+  const paused = replay.history_paused;
+  return (
+    <div className="replay-bar" role="toolbar" aria-label={t(LABELS.replay)}>
+      {running ? (
+        <IonButton fill="clear" aria-label={t(LABELS.pause)} onClick={() => replay.historyPlayFunc('pause')}>
+          <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
+        </IonButton>
+      ) : (
+        <IonButton
+          fill="clear"
+          aria-label={t(paused ? LABELS.resume : LABELS.play)}
+          onClick={() => replay.historyPlayFunc(paused ? 'resume' : 'playpause')}
+        >
+          <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonRange
+        className="replay-speed"
+        min={0}
+        max={8}
+        step={2}
+        snaps
+        pin
+        pinFormatter={(value: number) => `${value === 0 ? 1 : value}X`}
+        value={replay.history_speed}
+        disabled={!running}
+        aria-label={t(LABELS.replaySpeed)}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          replay.historyPlayFunc('changeInterval', typeof value === 'number' ? value : 0);
+        }}
+      >
+        <span slot="start">1X</span>
+        <span slot="end">8X</span>
+      </IonRange>
+      <IonButton
+        fill="clear"
+        className="replay-stop"
+        aria-label={t(LABELS.stop)}
+        disabled={!running}
+        onClick={() => replay.historyPlayFunc('playpause')}
+      >
+        <IonIcon slot="icon-only" icon={square} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
+
 /** The live map: every tracker, one tracker, one notification, one timeline item or a history. */
 const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
   const services = useServices();
@@ -192,7 +301,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
               {history ? (
                 <IonButton
                   aria-label={t(LABELS.tripLog)}
-                  aria-pressed={model.history_triplog}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
                   onClick={() => model.toggleTriplog()}
                 >
                   <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
@@ -266,24 +375,10 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             </nav>
           )}
 
+          {history && model.history_triplog && <Triplog model={model} />}
+
           {history ? (
-            <div className="replay-bar" role="toolbar" aria-label={t(LABELS.replay)}>
-              <IonButton
-                fill="clear"
-                aria-label={t(model.history_play ? LABELS.pause : LABELS.play)}
-                disabled
-              >
-                <IonIcon slot="icon-only" aria-hidden="true" icon={model.history_play ? pause : play} />
-              </IonButton>
-              <div className="replay-speed">
-                <span>1X</span>
-                <IonRange min={0} max={8} step={2} snaps pin disabled aria-label={t(LABELS.replaySpeed)} />
-                <span>8X</span>
-              </div>
-              <IonButton fill="clear" aria-label={t(LABELS.stop)} disabled>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={square} />
-              </IonButton>
-            </div>
+            <ReplayBar model={model} t={t} />
           ) : (
             <div className="map-tabs" role="toolbar" aria-label={t(LABELS.mapTabs)}>
               {TABS.map((entry) => (

@@ -11,19 +11,16 @@ import {
 } from '../../components/map/map-adapter';
 import type { Platform } from '../../platform/types';
 import { formatLocal } from '../../providers/dates';
+import { buildTimelineRecord } from '../../providers/history';
 import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
 import { parseMapOptions } from '../../providers/records';
-import type {
-  HistoryRecord,
-  MapOptions,
-  RoutePoint,
-  TimelineRecord,
-  TrackedObject,
-} from '../../providers/records';
+import type { MapOptions, TimelineRecord, TrackedObject } from '../../providers/records';
 import { buildBaseLayers, layerIndex, type BaseLayerEntry } from './base-layers';
 import type { MapItem } from './map-item';
 import { PIN_ICON, SELF_ICON, arrowIcon, arrowName, arrowRotation, trackerIcon } from './marker-looks';
+import { drawHistory } from './history-drawing';
+import { ReplayModel } from './replay.model';
 import { decorate, popupHeading, popupRows, type PopupRow, type PopupState } from './popup';
 import { zoneSpecs } from './zones';
 
@@ -95,9 +92,8 @@ export class Homev2Model {
   landscaped = false;
   popup_clicked: PopupState = false;
   selected_menu: SelectedMenu = '0';
-  history_play = false;
-  history_paused = false;
-  history_speed = 0;
+  /** The replay of mode "history": its state, marker, timers and trip-log lines. */
+  readonly replay: ReplayModel;
   /** The header toggle of the trip-log box. */
   history_triplog = false;
   historyTimelineItem: TimelineRecord | null = null;
@@ -128,6 +124,13 @@ export class Homev2Model {
     this.object = this.allObjects[0] ?? null;
     this.speedDisplay = deps.store.read(KEYS.speedDisplay);
     this.BING_KEY = deps.settings.BingDefaultKey;
+    this.replay = new ReplayModel({
+      generic: deps.generic,
+      icon: (name) => deps.main.get_icon(name),
+      map: () => this.map,
+      showingSelf: () => this.vm.showingSelf,
+      speedDisplay: () => deps.store.read(KEYS.speedDisplay),
+    });
     this.vm = observable(
       { mapLayers: [], mapLayer: null, showingSelf: false, showingSelf_popup: null, self: { address: '' } },
       { mapLayers: observableRef, mapLayer: observableRef, showingSelf_popup: observableRef },
@@ -156,6 +159,7 @@ export class Homev2Model {
         build: false,
         unsubscribe: false,
         vm: false,
+        replay: false,
         map: false,
         objectMarkerCluster: false,
         refreshInterval: false,
@@ -177,6 +181,18 @@ export class Homev2Model {
 
   get mode(): MapMode {
     return this.options.type;
+  }
+
+  get history_play(): boolean {
+    return this.replay.history_play;
+  }
+
+  get history_paused(): boolean {
+    return this.replay.history_paused;
+  }
+
+  get history_speed(): number {
+    return this.replay.history_speed;
   }
 
   /** The rows of the detail sheet for the selected item. */
@@ -227,6 +243,7 @@ export class Homev2Model {
       this.load();
     } else if (this.map) {
       this.startRefresh();
+      this.replay.wake();
     }
   }
 
@@ -245,6 +262,7 @@ export class Homev2Model {
   /** The view is gone for good. */
   dispose(): void {
     this.leave();
+    this.replay.end();
     this.disposed = true;
     for (const off of this.unsubscribe.splice(0)) off();
     this.map?.destroy();
@@ -463,18 +481,35 @@ export class Homev2Model {
     }
   }
 
-  /** Mode "history": the route, stops and events are drawn here; for now the view frames the replay route. */
+  /** Mode "history": start marker, stops, events, start and end, the timeline record, the route. */
   addHistory(): void {
-    if (this.options.type !== 'history' || !this.map) return;
-    const box = routeBox(this.options.historyObject);
-    if (this.mapInit && box) {
-      this.map.fitBounds(box);
+    const map = this.map;
+    if (this.options.type !== 'history' || !map) return;
+    const { historyObject: history, object: tracker } = this.options;
+    const { generic, main } = this.deps;
+    const name = tracker.name ?? '';
+    const drawing = drawHistory(history, name, (icon) => main.get_icon(icon));
+    this.replay.load(history, drawing.vertices, drawing.startMarker);
+    this.replay.historyDefaultMarker();
+    const triplog = generic.history_triplog;
+    triplog.total_drive = typeof history.drives_duration === 'string' ? history.drives_duration : '';
+    triplog.start = '';
+    triplog.end = '';
+    map.setHistory(drawing.overlay);
+    const [start, end] = drawing.overlay.ends;
+    if (start) void generic.getaddress('start', start.lat, start.lng);
+    if (end) void generic.getaddress('end', end.lat, end.lng);
+    this.historyTimelineItem = buildTimelineRecord(history, tracker);
+    if (this.mapInit && drawing.box) {
+      map.fitBounds(drawing.box);
       this.mapInit = false;
     }
   }
 
-  /** Stops the replay's step and follow timers (none run yet). */
-  private stopHistoryTimers(): void {}
+  /** Stops the replay's step and follow timers; a running replay goes on when the page is shown again. */
+  private stopHistoryTimers(): void {
+    this.replay.suspend();
+  }
 
   /** Mode "all": every 10 s the cached list is drawn and a new fetch is started. */
   refreshObjects(): void {
@@ -789,27 +824,4 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-/**
- * The points the replay runs over: the first point, then everything from the first moving point
- * (speed above 0) to the end. The standing fixes before the start of the drive are left out.
- */
-export function replayRoute(route: RoutePoint[]): RoutePoint[] {
-  if (route.length === 0) return [];
-  const moving = route.findIndex((p) => (toNumber(p[5]) ?? 0) > 0);
-  return moving < 0 ? [route[0]] : [route[0], ...route.slice(Math.max(moving, 1))];
-}
-
-function routeBox(history: HistoryRecord): [[number, number], [number, number]] | null {
-  const points = replayRoute(history.route)
-    .map((p) => [toNumber(p[1]), toNumber(p[2])] as const)
-    .filter((p): p is readonly [number, number] => p[0] !== null && p[1] !== null);
-  if (points.length === 0) return null;
-  const lats = points.map((p) => p[0]);
-  const lngs = points.map((p) => p[1]);
-  return [
-    [Math.min(...lats), Math.min(...lngs)],
-    [Math.max(...lats), Math.max(...lngs)],
-  ];
 }

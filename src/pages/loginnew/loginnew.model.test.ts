@@ -83,6 +83,19 @@ describe('LoginnewModel.login', () => {
     expect(ui.alerts).toEqual([]);
   });
 
+  it("loads the map's code while the password is typed, and at the tap when it was filled in otherwise", async () => {
+    const { model, fetch, nav } = setUp();
+    model.setUsername('ayse@example.test');
+    expect(nav.prefetched).toEqual([]);
+    model.setPassword('s');
+    expect(nav.prefetched).toEqual(['Homev2Page']);
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    await model.login();
+    expect(nav.prefetched).toEqual(['Homev2Page', 'Homev2Page']);
+    // Asking ahead changes nothing else: the map is still opened once, after the fetch.
+    expect(nav.calls).toEqual([{ kind: 'setRoot', name: 'Homev2Page' }]);
+  });
+
   it('registers the stored push id for the signed-in user', async () => {
     const { model, fetch } = setUp({ pelrix_pushtoken: 'push-1' });
     fetch.on(LOGIN, { json: makeUser({ id: '17' }) }).on(OBJECTS, { json: [] });
@@ -208,10 +221,12 @@ describe('LoginnewModel.register_btn', () => {
   async function enter(imei: string | null, reply: FakeReply = { json: accepted }) {
     const kit = setUp();
     kit.fetch.on(CHECK, reply);
+    kit.nav.nextModalResult = 'manual';
     kit.ui.answerNextAlert(imei === null ? { button: 'Cancel' } : { button: 'OK', values: { imei } });
     await kit.model.register_btn();
     return kit;
   }
+  const CHOICE = { kind: 'openModal', name: 'RegisterSelectModalPage', params: undefined };
 
   it.each([
     ['Cancel', null],
@@ -219,7 +234,7 @@ describe('LoginnewModel.register_btn', () => {
   ])('%s ends the entry without a check', async (_case, imei) => {
     const { fetch, nav, ui } = await enter(imei);
     expect(fetch.requests).toEqual([]);
-    expect(nav.calls).toEqual([]);
+    expect(nav.calls).toEqual([CHOICE]);
     expect(ui.loadings).toEqual([]);
   });
 
@@ -229,7 +244,10 @@ describe('LoginnewModel.register_btn', () => {
       'http://service.test/api/mobilapp/checkImei.php?imei=359710040000009',
     ]);
     expect(ui.loadings.map((l) => [l.message, l.dismissed])).toEqual([['Please Wait...', true]]);
-    expect(nav.calls).toEqual([{ kind: 'push', name: 'RegisterPage', params: { imei: '359710040000009' } }]);
+    expect(nav.calls).toEqual([
+      CHOICE,
+      { kind: 'push', name: 'RegisterPage', params: { imei: '359710040000009' } },
+    ]);
   });
 
   it.each<[string, FakeReply, object]>([
@@ -252,7 +270,7 @@ describe('LoginnewModel.register_btn', () => {
     const { nav, ui } = await enter('359710040000009', reply);
     expect(ui.toasts).toEqual([toast]);
     expect(ui.openLoadings()).toBe(0);
-    expect(nav.calls).toEqual([]);
+    expect(nav.calls).toEqual([CHOICE]);
   });
 });
 

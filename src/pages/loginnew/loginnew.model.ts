@@ -59,6 +59,9 @@ export class LoginnewModel {
 
   setPassword(value: string): void {
     this.userdata.password = value;
+    // The wait indicator and the map come next: their code loads while the password is typed.
+    this.services.ui.prepare?.();
+    this.services.nav.prefetch?.('Homev2Page');
   }
 
   async login(): Promise<void> {
@@ -71,6 +74,8 @@ export class LoginnewModel {
     }
     // The Enter key can fire again behind the wait indicator; one sign-in at a time.
     if (this.signingIn) return;
+    // A password filled in without typing (a password manager) has not started it yet.
+    nav.prefetch?.('Homev2Page');
     this.signingIn = true;
 
     let loading: LoadingHandle | null = null;

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openMenu,
+  resetService,
+  signIn,
+  test,
+  topPage,
+} from './support';
+
+const HISTORY_CALL = '/api/mobilapp/history_v2.php';
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page);
+});
+
+async function openHistory(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'History' }).first().click();
+  await expect(page).toHaveURL(/\/historynew\//);
+  await expect(topPage(page).locator('.history-row').first()).toBeVisible();
+}
+
+/** History, the tracker, "Today": the map in history mode once the reply is in. */
+async function showToday(page: Page, name: string): Promise<void> {
+  await openHistory(page);
+  await row(page, name).click();
+  const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+  await topPage(page).getByRole('button', { name: 'Today' }).click();
+  expect((await reply).status()).toBe(200);
+  await expect(page).toHaveURL(/\/homev2\//);
+  await expect(topPage(page).locator('canvas.history-route')).toHaveCount(1);
+}
+
+function row(page: Page, name: string) {
+  return topPage(page)
+    .locator('.history-row')
+    .filter({ has: page.getByRole('heading', { name, exact: true }) });
+}
+
+test.describe('history search', () => {
+  test('lists the trackers, chooses one and offers the ranges', async ({ page }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await openHistory(page);
+    await keepScreenshot(page, 'history-search');
+    await expectAccessible(page, 'the history search');
+    await row(page, 'Truck 1').click();
+    await expect(topPage(page).getByRole('button', { name: 'Today' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Custom' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await keepScreenshot(page, 'history-search-custom');
+    await expectAccessible(page, 'the history ranges');
+  });
+});
+
+test.describe('history on the map', () => {
+  test('Today for Truck 1 draws the route with its markers; the replay plays, speeds up, pauses, resumes and stops', async ({
+    page,
+  }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await showToday(page, 'Truck 1');
+    const map = topPage(page);
+    // Start and end stand apart; stops and events are there, alone or in cluster bubbles.
+    await expect(map.locator('img[src*="route-start"]')).toHaveCount(1);
+    await expect(map.locator('img[src*="route-end"]')).toHaveCount(1);
+    await expect(
+      map.locator('img[src*="route-stop"], img[src*="route-event"], .marker-cluster').first(),
+    ).toBeVisible();
+    await expect(map.locator('img[src*="arrow-green-no-arrow"]')).toHaveCount(1);
+    await map.getByRole('button', { name: 'Trip log' }).click();
+    await expect(map.getByText('Top Speed:')).toBeVisible();
+    await keepScreenshot(page, 'history-map');
+    await expectAccessible(page, 'the map in history mode');
+
+    const speed = map.locator('ion-range');
+    await expect(speed).toHaveClass(/range-disabled/);
+    await map.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(map.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(speed).not.toHaveClass(/range-disabled/);
+    const knob = speed.getByRole('slider');
+    for (let i = 0; i < 4; i++) await knob.press('ArrowRight');
+    await expect(speed).toHaveJSProperty('value', 8);
+    await keepScreenshot(page, 'history-playing');
+    await map.getByRole('button', { name: 'Pause' }).click();
+    await expect(map.getByText('Visit Time')).toBeVisible();
+    await expect(map.getByText('Date:')).toBeVisible();
+    await expect(map.getByText('Top Speed:')).toHaveCount(0);
+    await keepScreenshot(page, 'history-paused');
+    await map.getByRole('button', { name: 'Resume' }).click();
+    await expect(map.getByText('Top Speed:')).toBeVisible();
+    await expect(map.getByText('Visit Time')).toHaveCount(0);
+    await map.getByRole('button', { name: 'Stop' }).click();
+    await expect(map.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(map.locator('img[src*="arrow-green-no-arrow"]')).toHaveCount(1);
+  });
+
+  test('the timeline: tabs, an entry on the map and back, then the map in history mode without a new query', async ({
+    page,
+  }) => {
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(HISTORY_CALL)) queries.push(r.url());
+    });
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await showToday(page, 'Truck 1');
+    await topPage(page).getByRole('button', { name: 'Trip log' }).click();
+    await topPage(page).getByRole('button', { name: 'History Timeline' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    const timeline = topPage(page);
+    await expect(timeline.getByText('Truck 1 Timeline')).toBeVisible();
+    await expect(timeline.locator('.timeline-row').first()).toBeVisible();
+    await keepScreenshot(page, 'history-timeline');
+    await expectAccessible(page, 'the timeline');
+
+    await timeline.locator('ion-segment-button').nth(1).click();
+    await expect(timeline.locator('.timeline-row.frame-green')).toHaveCount(0);
+    await timeline.locator('ion-segment-button').nth(2).click();
+    await expect(timeline.locator('.timeline-row').first()).toContainText('Route Starting');
+    await expect(timeline.locator('.timeline-row.frame-blue')).toHaveCount(0);
+    await keepScreenshot(page, 'history-timeline-movement');
+
+    await timeline.locator('.timeline-row').first().getByRole('button').click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    const entry = topPage(page);
+    await expect(entry.getByRole('heading', { name: 'Route Starting' })).toBeVisible();
+    await keepScreenshot(page, 'history-event');
+    await expectAccessible(page, 'a timeline entry on the map');
+    await entry.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    await expect(topPage(page).locator('.timeline-row').first()).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    await expect(topPage(page).getByRole('toolbar', { name: 'Replay' })).toBeVisible();
+    await expect(topPage(page).locator('canvas.history-route')).toHaveCount(1);
+    expect(queries).toHaveLength(1);
+  });
+
+  test('an empty period says so and keeps the choice', async ({ page }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await openHistory(page);
+    await row(page, 'Spare unit').click();
+    const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+    await topPage(page).getByRole('button', { name: 'Today' }).click();
+    await reply;
+    await expect(page.locator('ion-toast')).toContainText('No data has been found for the specified date.');
+    await expect(page).toHaveURL(/\/historynew\//);
+    await expect(topPage(page).getByRole('button', { name: 'Today' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await keepScreenshot(page, 'history-nodata');
+  });
+});
+
+test.describe('history in landscape', () => {
+  test('search, map with its trip log and replay bar, and timeline on a turned phone', async ({ page }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await openHistory(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await row(page, 'Truck 1').click();
+    await expect(topPage(page).getByRole('button', { name: 'Today' })).toBeVisible();
+    await keepScreenshot(page, 'history-search-landscape');
+    await expectAccessible(page, 'the history search in landscape');
+
+    // The map has no header in landscape: the trip log is switched on upright, then the phone turns.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+    await topPage(page).getByRole('button', { name: 'Today' }).click();
+    await reply;
+    await expect(page).toHaveURL(/\/homev2\//);
+    await topPage(page).getByRole('button', { name: 'Trip log' }).click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    const map = topPage(page);
+    await expect(page.locator('.page-homev2 ion-header')).toHaveCount(0);
+    const bar = await map.getByRole('toolbar', { name: 'Replay' }).boundingBox();
+    expect(bar).toMatchObject({ x: 0, width: 844, y: 390 - 60, height: 60 });
+    await map.getByRole('button', { name: 'Play', exact: true }).click();
+    await map.getByRole('button', { name: 'Pause' }).click();
+    await expect(map.getByText('Visit Time')).toBeVisible();
+    await keepScreenshot(page, 'history-map-landscape');
+    await expectAccessible(page, 'the map in history mode, landscape');
+
+    await map.getByRole('button', { name: 'History Timeline' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    await expect(topPage(page).locator('.timeline-row').first()).toBeVisible();
+    await keepScreenshot(page, 'history-timeline-landscape');
+    await expectAccessible(page, 'the timeline in landscape');
+  });
+});

@@ -1,0 +1,112 @@
+import { type Locator, type Page } from '@playwright/test';
+import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
+import { expect, expectAccessible, keepScreenshot, openMenu, resetService, signIn, test } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await resetService(page);
+});
+
+const screen = (page: Page): Locator => page.locator('.page-notifications');
+const rows = (page: Page): Locator => screen(page).locator('.event-row');
+const isEvents = (url: string) => url.includes('/api/mobilapp/events_v2.php');
+
+/** Signs in as the owner, picks "kph", and opens the notifications from the menu. */
+async function openNotifications(page: Page): Promise<void> {
+  await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+  await page.evaluate(() => localStorage.setItem('speedDisplay', 'kph'));
+  await openMenu(page);
+  const first = page.waitForRequest((r) => isEvents(r.url()));
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+  await expect(page).toHaveURL(/\/notifications\//);
+  // The first request names no tracker.
+  expect(Object.keys((await first).postDataJSON() as object)).toEqual([
+    'user_id',
+    'manager_id',
+    'privileges',
+  ]);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function filterBy(page: Page, option: string): Promise<Record<string, unknown>> {
+  await screen(page).locator('.events-filter').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Select Device For Filtering');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  const sent = page.waitForRequest((r) => isEvents(r.url()));
+  await alert.getByRole('button', { name: 'OK' }).click();
+  return (await sent).postDataJSON() as Record<string, unknown>;
+}
+
+test.describe('notifications', () => {
+  test('lists the events with pictures, speeds and sensor lines', async ({ page }) => {
+    await openNotifications(page);
+    await expect(screen(page).locator('.events-filter')).toHaveText('Filter by Device');
+    const first = rows(page).first();
+    await expect(first.locator('.event-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect(first.locator('.event-speed-label')).toHaveText('km/h');
+    await expect(screen(page).locator('.event-picture img').first()).toHaveAttribute(
+      'src',
+      /^\.\/assets\/imgs\/alerts\/[a-z-]+\.png$/,
+    );
+    await keepScreenshot(page, 'notifications');
+    await expectAccessible(page, 'the notifications');
+  });
+
+  test('filters by a tracker, then back to all', async ({ page }) => {
+    await openNotifications(page);
+    const body = await filterBy(page, TRACKERS.dogCollar.name);
+    expect(body.imei).toBe(TRACKERS.dogCollar.imei);
+    await expect(screen(page).locator('.events-filter')).toHaveText(TRACKERS.dogCollar.name);
+    await expect(rows(page).first().locator('.event-name')).toHaveText(TRACKERS.dogCollar.name);
+    const names = await screen(page).locator('.event-name').allTextContents();
+    expect(new Set(names)).toEqual(new Set([TRACKERS.dogCollar.name]));
+    // Its movement alerts name it: the row reads "Movement Alert" and shows the movement picture.
+    const movement = rows(page)
+      .filter({ has: page.locator('img[src$="movement.png"]') })
+      .first();
+    await expect(movement.locator('.event-desc')).toHaveText('Movement Alert');
+    await expect(rows(page).filter({ hasText: 'Battery' }).first().locator('.event-sensors')).toHaveText(
+      /^Battery \d+%$/,
+    );
+    await keepScreenshot(page, 'notifications-filtered');
+
+    const all = await filterBy(page, 'All');
+    expect(all).toHaveProperty('imei', null);
+    await expect(screen(page).locator('.events-filter')).toHaveText('Filter by Device');
+  });
+
+  test('a tracker whose power-cut message arrived cut short still lists its events', async ({ page }) => {
+    await openNotifications(page);
+    await filterBy(page, TRACKERS.courierVan.name);
+    await expect(rows(page).filter({ hasText: 'Power Cut Alert' })).toHaveCount(1);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a row opens the event on the map', async ({ page }) => {
+    await openNotifications(page);
+    const first = rows(page).first();
+    const name = (await first.locator('.event-name').textContent()) ?? '';
+    await first.click();
+    await expect(page).toHaveURL(/\/homev2\//);
+    const options = await page.evaluate(() => JSON.parse(localStorage.getItem('mapOptions') ?? 'null'));
+    expect(options).toMatchObject({ type: 'event', object: { name } });
+    await expect(page.locator('.map-sheet .map-sheet-heading')).toHaveText(name);
+    await keepScreenshot(page, 'notifications-on-map');
+  });
+
+  test('an empty reply shows "No data"', async ({ page }) => {
+    await signIn(page, ACCOUNTS.fleet.username, ACCOUNTS.fleet.password);
+    await page.route('**/api/mobilapp/events_v2.php', (route) => route.fulfill({ json: [] }));
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+    await expect(screen(page).locator('.events-notice')).toHaveText('No data');
+  });
+
+  test('fit a turned phone', async ({ page }) => {
+    await openNotifications(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(rows(page).first()).toBeVisible();
+    await keepScreenshot(page, 'notifications-landscape');
+  });
+});

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { exposeFactories, plainWrappers, pointImports } from './ionic-component-modules';
+
+const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
+
+describe('Ionic components in modules of their own', () => {
+  const wrappers = plainWrappers(source);
+
+  it('finds the wrappers of every factory form in the pinned Ionic, and leaves the others', () => {
+    for (const name of [
+      'IonInput',
+      'IonRange',
+      'IonToggle',
+      'IonSelect',
+      'IonButton',
+      'IonItem',
+      'IonModal',
+      'IonAlert',
+    ])
+      expect(wrappers.has(name), name).toBe(true);
+    for (const name of ['IonApp', 'IonRouterOutlet', 'IonPage', 'IonIcon', 'IonTabs'])
+      expect(wrappers.has(name), name).toBe(false);
+    // Most of the package's components.
+    expect(wrappers.size).toBeGreaterThan(70);
+  });
+
+  it('builds each from the same call, with its own imports', () => {
+    const range = wrappers.get('IonRange')!.code;
+    expect(range).toContain("from '@ionic/core/components/ion-range.js'");
+    expect(range).toContain("onIonKnobMoveEnd: 'ionKnobMoveEnd'");
+    expect(range).toMatch(/^export const IonRange = \/\*@__PURE__\*\/ createComponent\(\{$/m);
+    const modal = wrappers.get('IonModal')!.code;
+    expect(modal).toMatch(
+      /^export const IonModal = \/\*@__PURE__\*\/ __ionicCreateInlineOverlayComponent\('ion-modal', [\w$]+, true\);$/m,
+    );
+    expect(exposeFactories(source)).toMatch(
+      /export \{ createRoutingComponent as __ionicCreateRoutingComponent, createInlineOverlayComponent as __ionicCreateInlineOverlayComponent \};\n$/,
+    );
+  });
+
+  it('points only the components that have a module at it, keeping aliases and lines', () => {
+    const own = new Set(['IonRange', 'IonButton']);
+    const code = [
+      'import { IonApp, IonRange as Slider, IonButton } from "@ionic/react";',
+      "import { IonPage } from '@ionic/react';",
+      'use(IonApp, Slider, IonButton, IonPage);',
+    ].join('\n');
+    const out = pointImports(code, own)!;
+    expect(out.split('\n')).toEqual([
+      "import { IonApp } from '@ionic/react'; import { IonRange as Slider } from 'virtual:ionic-component/IonRange'; import { IonButton as IonButton } from 'virtual:ionic-component/IonButton';",
+      "import { IonPage } from '@ionic/react';",
+      'use(IonApp, Slider, IonButton, IonPage);',
+    ]);
+    expect(pointImports("import { IonPage } from '@ionic/react';", own)).toBeNull();
+  });
+});

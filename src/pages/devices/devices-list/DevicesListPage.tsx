@@ -1,0 +1,291 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, close, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PageProps } from '../../../app/navigation';
+import { useServices } from '../../../app/services';
+import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer';
+import type { TrackedObject } from '../../../providers/records';
+import { DevicesListModel } from './devices-list.model';
+import { SensorChart } from './SensorChart';
+import { detailRows } from './tracker-display';
+import './devices-list.css';
+
+type T = (key: string) => string;
+
+/** A collapsed row's height before it is measured. */
+const ROW_ESTIMATE = 72;
+
+/** The row's arrow, filled while the row is expanded; drawn inline, as a dozen rows change at every keystroke. */
+function RowArrow({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 512 512" width="28" height="28" aria-hidden="true">
+      {open ? (
+        <circle cx="256" cy="256" r="208" fill="currentColor" />
+      ) : (
+        <circle cx="256" cy="256" r="192" fill="none" stroke="currentColor" strokeWidth="32" />
+      )}
+      <path
+        d={open ? 'M352 296l-96-96-96 96' : 'M352 216l-96 96-96-96'}
+        fill="none"
+        stroke={open ? '#fff' : 'currentColor'}
+        strokeWidth="40"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface RowProps {
+  item: TrackedObject;
+  baseUrl: string;
+  expanded: boolean;
+  current: boolean;
+  t: T;
+  model: DevicesListModel;
+}
+
+// Re-drawn only when the row's record is replaced (each refresh), it opens or closes, or the
+// language changes.
+export const DeviceRow = observer(function DeviceRow({
+  item,
+  baseUrl,
+  expanded,
+  current,
+  t,
+  model,
+}: RowProps) {
+  const stripe = item.statusImageUrl ?? 'offline';
+  const names = (
+    <>
+      <img className="device-icon" src={baseUrl + (item.icon ?? '')} alt="" width={40} height={40} />
+      <span className="device-names">
+        <span className={current ? 'device-name' : 'device-name expired'}>{item.name}</span>
+        <span className="device-sub">
+          {current ? `Last Data: ${item.dt_server ?? ''}` : 'Subscription expired'}
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <div className={`device-row stripe-${stripe}`}>
+      <div className="device-head">
+        {current ? (
+          <button type="button" className="device-open" onClick={() => model.openOnMap(item)}>
+            {names}
+          </button>
+        ) : (
+          <div className="device-open">{names}</div>
+        )}
+        <button
+          type="button"
+          className="device-arrow"
+          aria-expanded={expanded}
+          aria-label={item.name ?? item.imei}
+          onClick={() => model.toggle(item)}
+        >
+          <RowArrow open={expanded} />
+        </button>
+      </div>
+      {expanded &&
+        (current ? (
+          <div className="device-details">
+            <dl>
+              {detailRows(item, t).map((row) => (
+                <div className="device-detail" key={row.label}>
+                  <dt>{row.label}</dt>
+                  <dd>{row.value}</dd>
+                </div>
+              ))}
+            </dl>
+            <div className="device-buttons">
+              <IonButton size="small" fill="outline" onClick={() => model.openSettings(item)}>
+                {t('DEVICES.settings_title')}
+              </IonButton>
+              <IonButton size="small" fill="outline" onClick={() => model.openAlerts(item)}>
+                {t('DEVICES.settings_alerts')}
+              </IonButton>
+              {item.plus && (
+                <IonButton size="small" fill="outline" onClick={() => void model.openSensors(item)}>
+                  {t('DEVICES.settings_sensors')}
+                </IonButton>
+              )}
+            </div>
+          </div>
+        ) : (
+          <button type="button" className="device-expired" onClick={() => model.openTopup()}>
+            <span>This device has expired,</span>
+            <span>click here to activate.</span>
+          </button>
+        ))}
+    </div>
+  );
+});
+
+/** Only the rows on screen are in the document. */
+export const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesListModel; t: T }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const items = model.shownObjects;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => items[index]?.imei ?? index,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scroller}
+      className={model.drawer_open ? 'devices-scroller locked' : 'devices-scroller'}
+      role="list"
+    >
+      <div className="devices-space" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = model.row(items[row.index]);
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              className="devices-slot"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <DeviceRow
+                item={item}
+                baseUrl={model.vm.baseUrl}
+                expanded={model.opened_id === item.imei}
+                current={model.isCurrent(item)}
+                t={t}
+                model={model}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+const SensorSheet = observer(function SensorSheet({ model }: { model: DevicesListModel }) {
+  const { temp, hum, last_data } = model.sensorsdata;
+  return (
+    <div className="sensor-sheet">
+      <section className="sensor-block" aria-label="Temp">
+        <div className="sensor-reading">
+          <img src="./assets/icon/temperature.svg" alt="" width={32} height={32} />
+          <span className="sensor-value">{`${temp}°`}</span>
+          <span className="sensor-time">{last_data}</span>
+        </div>
+        <SensorChart label="Temp" series={model.stats?.temp ?? null} color="#e53935" />
+      </section>
+      <hr />
+      <section className="sensor-block" aria-label="Hum">
+        <div className="sensor-reading">
+          <img src="./assets/icon/humidity.svg" alt="" width={32} height={32} />
+          <span className="sensor-value">{`${hum}%`}</span>
+          <span className="sensor-time">{last_data}</span>
+        </div>
+        <SensorChart label="Hum" series={model.stats?.hum ?? null} color="#1e88e5" />
+      </section>
+    </div>
+  );
+});
+
+const SearchField = observer(function SearchField({ model }: { model: DevicesListModel }) {
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  useEffect(() => {
+    // Shown by the search icon: the field takes the focus so the keyboard comes up.
+    const timer = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <IonSearchbar
+      ref={field}
+      className="devices-search"
+      placeholder="Search Device"
+      value={model.aranan}
+      showClearButton="never"
+      onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
+    />
+  );
+});
+
+const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
+  const services = useServices();
+  const { i18n, events } = services;
+  const t: T = useCallback((key) => i18n.t(key), [i18n]);
+  const [model] = useState(() => new DevicesListModel(services));
+
+  useIonViewDidEnter(() => void model.enter());
+  useIonViewWillLeave(() => model.leave());
+  useEffect(() => () => model.dispose(), [model]);
+
+  const content = model.content;
+  return (
+    <IonPage className="page-devices-list">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton menu="myMenu" aria-label="Menu" />
+          </IonButtons>
+          {model.search_btn ? <SearchField model={model} /> : <IonTitle>{t('DEVICES.page_title')}</IonTitle>}
+          <IonButtons slot="end">
+            {model.search_btn ? (
+              <IonButton aria-label="Close search" onClick={() => model.hideSearch()}>
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <IonButton aria-label="Search" onClick={() => model.showSearch()}>
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="devices-layout">
+          <div className="devices-add">
+            <IonButton expand="block" onClick={() => void model.addDevice()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {t('DEVICES.add_device')}
+            </IonButton>
+          </div>
+          {content === 'loader' && (
+            <div className="devices-notice">
+              <img className="devices-spinner" src="./assets/imgs/spinner3.svg" alt="" />
+            </div>
+          )}
+          {content === 'offline' && <p className="devices-notice">Please check your internet connection</p>}
+          {content === 'empty' && (
+            <p className="devices-notice">
+              You don&apos;t have any active devices in your account, please click on &apos;ADD NEW
+              DEVICE&apos; to get started.
+            </p>
+          )}
+          {content === 'rows' && <DeviceRows model={model} t={t} />}
+        </div>
+      </IonContent>
+      <ContentDrawer options={{}} events={events}>
+        <SensorSheet model={model} />
+      </ContentDrawer>
+    </IonPage>
+  );
+});
+
+export default DevicesListPage;

@@ -1,0 +1,247 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonModal,
+  IonPage,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { close, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { PageProps } from '../../../app/navigation';
+import { useServices } from '../../../app/services';
+import type { TrackedObject } from '../../../providers/records';
+import { HistorynewModel } from './historynew.model';
+import { QUICK_RANGES } from './ranges';
+import './historynew.css';
+
+const ROW_HEIGHT = 64;
+const PICKER_FORMAT = 'HH:mm DD MMM YYYY';
+
+/** A picker value shown as "HH:mm DD MMM YYYY", the month in the user's language. */
+function shownDate(value: string | undefined, language: string): string {
+  const m = value ? /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value) : null;
+  if (!m) return '';
+  const [, year, month, day, hour, minute] = m;
+  const name = new Intl.DateTimeFormat(language, { month: 'short', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(Number(year), Number(month) - 1, 1)),
+  );
+  return `${hour}:${minute} ${day} ${name} ${year}`;
+}
+
+function DatePicker(props: {
+  id: string;
+  label: string;
+  value: string | undefined;
+  max: string;
+  onChange: (value: string | undefined) => void;
+}) {
+  const { i18n } = useServices();
+  const [open, setOpen] = useState(false);
+  const shown = shownDate(props.value, i18n.current());
+  return (
+    <IonItem lines="full">
+      <IonLabel id={`${props.id}-label`}>{props.label}</IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        className={shown ? 'history-picker' : 'history-picker empty'}
+        aria-labelledby={`${props.id}-label ${props.id}-value`}
+        onClick={() => setOpen(true)}
+      >
+        <span id={`${props.id}-value`}>{shown || PICKER_FORMAT}</span>
+      </IonButton>
+      <IonModal className="history-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)}>
+        <IonDatetime
+          presentation="date-time"
+          hourCycle="h23"
+          locale={i18n.current()}
+          value={props.value ?? null}
+          max={props.max}
+          showDefaultButtons
+          doneText={i18n.t('GENERIC.ok_btn')}
+          cancelText={i18n.t('GENERIC.cancel_btn')}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            props.onChange(typeof value === 'string' ? value : undefined);
+            setOpen(false);
+          }}
+          onIonCancel={() => setOpen(false)}
+        />
+      </IonModal>
+    </IonItem>
+  );
+}
+
+/** The trackers, drawn only where they are on screen: a fleet account lists thousands. */
+function TrackerRows(props: {
+  rows: TrackedObject[];
+  scrollElement: HTMLElement | null;
+  iconBase: string;
+  onTap: (row: TrackedObject) => void;
+}) {
+  const { rows } = props;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => props.scrollElement,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    getItemKey: (index) => rows[index]?.imei ?? index,
+  });
+  return (
+    <div className="history-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const tracker = rows[row.index];
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            className="history-row"
+            style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+          >
+            <IonItem button detail={false} lines="full" onClick={() => props.onTap(tracker)}>
+              <img
+                className="history-row-icon"
+                slot="start"
+                src={`${props.iconBase}/${tracker.icon ?? ''}`}
+                alt=""
+              />
+              <IonLabel>
+                <h2>{tracker.name}</h2>
+                <p>{tracker.dt_tracker}</p>
+              </IonLabel>
+              <img className="history-row-picture" slot="end" src="./assets/icon/history-icon.png" alt="" />
+            </IonItem>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The history search: a tracker, a period, and the map with its route. */
+const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
+  const services = useServices();
+  const { i18n, settings } = services;
+  const t = (key: string) => i18n.t(key);
+  const [model] = useState(() => new HistorynewModel(services));
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    model.load();
+    void content.current?.getScrollElement().then(setScrollElement);
+    return model.onScrollToBottom((ms) => void content.current?.scrollToBottom(ms));
+  }, [model]);
+  useIonViewDidEnter(() => model.load());
+  useIonViewWillLeave(() => model.leave());
+
+  const chosen = model.object !== null;
+  return (
+    <IonPage className="page-historynew">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton menu="myMenu" aria-label="Menu" />
+          </IonButtons>
+          {model.search_btn ? (
+            <IonSearchbar
+              className="history-search"
+              placeholder="Search Device"
+              value={model.aranan}
+              debounce={0}
+              onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
+            />
+          ) : (
+            <IonTitle>{t('HISTORY.page_title')}</IonTitle>
+          )}
+          <IonButtons slot="end">
+            {model.search_btn ? (
+              <IonButton aria-label="Close" onClick={() => model.closeSearch()}>
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <IonButton aria-label="Search Device" onClick={() => model.openSearch()}>
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <TrackerRows
+          rows={model.list}
+          scrollElement={scrollElement}
+          iconBase={settings.ServiceBaseUrl}
+          onTap={(row) => model.rowTapped(row)}
+        />
+        {chosen && model.worker && (
+          <div className="history-busy">
+            <img src="./assets/imgs/spinner3.svg" alt="Please wait..." />
+          </div>
+        )}
+        {chosen && !model.worker && (
+          <div className="history-ranges">
+            {QUICK_RANGES.map((code) => (
+              <IonButton
+                key={code}
+                expand="block"
+                fill="outline"
+                color={model.choice === code ? 'primary' : 'medium'}
+                aria-pressed={model.choice === code ? 'true' : 'false'}
+                onClick={() => void model.quick(code)}
+              >
+                {t(`HISTORY.${code}`)}
+              </IonButton>
+            ))}
+            <IonButton
+              expand="block"
+              fill="outline"
+              color={model.choice === 'custom' ? 'primary' : 'medium'}
+              aria-pressed={model.choice === 'custom' ? 'true' : 'false'}
+              aria-expanded={model.custom_search ? 'true' : 'false'}
+              onClick={() => model.toggleCustom()}
+            >
+              {t('HISTORY.custom')}
+            </IonButton>
+            {model.custom_search && (
+              <div className="history-custom">
+                <DatePicker
+                  id="history-from"
+                  label={t('HISTORY.from')}
+                  value={model.fromCustom}
+                  max={model.maxdate}
+                  onChange={(value) => model.setFromCustom(value)}
+                />
+                <DatePicker
+                  id="history-to"
+                  label={t('HISTORY.to')}
+                  value={model.toCustom}
+                  max={model.maxdate}
+                  onChange={(value) => model.setToCustom(value)}
+                />
+                <IonButton expand="block" onClick={() => void model.customSearch()}>
+                  {t('HISTORY.search_btn')}
+                </IonButton>
+              </div>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default HistorynewPage;

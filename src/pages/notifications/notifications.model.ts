@@ -1,0 +1,187 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { AppServices } from '../../app/services';
+import type { Platform } from '../../platform/types';
+import { getEvents, type EventsRequest } from '../../providers/events-call';
+import { KEYS } from '../../providers/local-store';
+import { parseStoredUser } from '../../providers/records';
+import type { EventRecord, TrackedObject } from '../../providers/records';
+import { prepareEvent } from './event-display';
+
+/** What the notifications screen uses of the app's services. */
+export type NotificationsServices = Pick<
+  AppServices,
+  'settings' | 'store' | 'web' | 'main' | 'nav' | 'ui' | 'i18n'
+> & {
+  platform: Pick<Platform, 'network'>;
+};
+
+export const RELOAD_MS = 30_000;
+
+/** The closed filter's text while no tracker is chosen. */
+export const FILTER_PLACEHOLDER = 'Filter by Device';
+/** The filter list's heading. */
+export const FILTER_HEADER = 'Select Device For Filtering';
+
+/** The notifications list: every event the service sends, reloaded every 30 s while shown. */
+export class NotificationsModel {
+  /** The prepared events, in the order received. */
+  list: EventRecord[] = [];
+  /** Unset until the filter is touched; "" for all trackers, otherwise an IMEI. */
+  selected_device: string | undefined = undefined;
+  /** The cached trackers offered by the filter. */
+  objects: TrackedObject[] = [];
+  loading = true;
+  networker: 'online' | 'offline' | undefined = undefined;
+
+  private reloadTimer: ReturnType<typeof setInterval> | null = null;
+  private loadedOnce = false;
+  private shown = false;
+  private networkOff: (() => void) | null = null;
+  // Counts requests, so that an answer overtaken by a later one (a new filter) is dropped.
+  private requestNo = 0;
+
+  constructor(private readonly services: NotificationsServices) {
+    makeAutoObservable<
+      NotificationsModel,
+      'services' | 'reloadTimer' | 'loadedOnce' | 'shown' | 'networkOff' | 'requestNo'
+    >(
+      this,
+      {
+        services: false,
+        reloadTimer: false,
+        loadedOnce: false,
+        shown: false,
+        networkOff: false,
+        requestNo: false,
+        // Thousands of records, replaced whole.
+        list: observableRef,
+        objects: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get showList(): boolean {
+    return this.list.length > 0 && !this.loading && this.networker !== 'offline';
+  }
+
+  get showNoData(): boolean {
+    return this.list.length === 0 && !this.loading;
+  }
+
+  get showOffline(): boolean {
+    return this.networker === 'offline';
+  }
+
+  /** The closed filter's text: the chosen tracker's name, or the placeholder (also after "All"). */
+  get filterText(): string {
+    if (!this.selected_device) return FILTER_PLACEHOLDER;
+    const chosen = this.objects.find((o) => o.imei === this.selected_device);
+    return chosen?.name ?? this.selected_device;
+  }
+
+  /** The screen was created: the filter's trackers, the first load, then the periodic reload. */
+  async load(): Promise<void> {
+    this.objects = this.services.main.getCachedObjects();
+    await this.reload(true);
+    this.loadedOnce = true;
+    if (this.shown) this.startReload();
+  }
+
+  enter(): void {
+    this.shown = true;
+    this.networkOff ??= this.services.platform.network.onChange((event) =>
+      this.setNetworker(event === 'connected' ? 'online' : 'offline'),
+    );
+    if (this.loadedOnce) this.startReload();
+  }
+
+  leave(): void {
+    this.shown = false;
+    this.stopReload();
+  }
+
+  dispose(): void {
+    this.leave();
+    this.networkOff?.();
+    this.networkOff = null;
+  }
+
+  private startReload(): void {
+    if (this.reloadTimer !== null) return;
+    this.reloadTimer = setInterval(() => void this.reload(false), RELOAD_MS);
+  }
+
+  private stopReload(): void {
+    if (this.reloadTimer !== null) clearInterval(this.reloadTimer);
+    this.reloadTimer = null;
+  }
+
+  setNetworker(state: 'online' | 'offline'): void {
+    this.networker = state;
+  }
+
+  /** The events request: `imei` left out until the filter is touched, null for "All". */
+  request(): EventsRequest | null {
+    const user = parseStoredUser(this.services.store.read(KEYS.user));
+    if (!user) return null;
+    const body: EventsRequest = {
+      user_id: user.id,
+      manager_id: user.manager_id,
+      privileges: user.privileges,
+    };
+    if (this.selected_device !== undefined)
+      body.imei = this.selected_device === '' ? null : this.selected_device;
+    return body;
+  }
+
+  /** Fetches and prepares the list; a failure keeps the list shown. */
+  async reload(withSpinner: boolean): Promise<void> {
+    const { store, web, settings } = this.services;
+    if (withSpinner) this.loading = true;
+    const speedDisplay = store.read(KEYS.speedDisplay);
+    const body = this.request();
+    const no = ++this.requestNo;
+    const reply = body ? await getEvents(web, settings, body) : false;
+    if (no !== this.requestNo) return;
+    if (reply) {
+      for (const item of reply) prepareEvent(item, speedDisplay);
+    }
+    this.settle(reply);
+  }
+
+  private settle(reply: EventRecord[] | false): void {
+    if (reply) this.list = reply;
+    this.loading = false;
+  }
+
+  /** The filter: "All" or one tracker; a change reloads at once with the spinner. */
+  async chooseFilter(): Promise<void> {
+    const { ui, i18n } = this.services;
+    const value = await ui.pick({
+      header: FILTER_HEADER,
+      options: [
+        { text: 'All', value: '' },
+        ...this.objects.map((o) => ({ text: o.name ?? o.imei, value: o.imei })),
+      ],
+      selected: this.selected_device ?? '',
+      okText: i18n.t('GENERIC.ok_btn'),
+      cancelText: i18n.t('GENERIC.cancel_btn'),
+    });
+    if (value === null) return;
+    this.changeFilter(value);
+  }
+
+  changeFilter(value: string): void {
+    if (value === this.selected_device) return;
+    this.selected_device = value;
+    void this.reload(true);
+  }
+
+  /** A row: the event on the live map. */
+  openOnMap(item: EventRecord): void {
+    const { store, nav } = this.services;
+    store.write(KEYS.mapOptions, JSON.stringify({ type: 'event', object: item }));
+    nav.setRoot('Homev2Page');
+  }
+}
