@@ -101,6 +101,15 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // React, in a chunk of its own: the first screen would otherwise be one chunk of
+              // more than 500 kB. It changes far less often than the app, so it stays cached.
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            ],
+          },
+        },
         treeshake: {
           // Ionic's React package builds its wrappers with these factories, which only make components.
           manualPureFunctions: ['createForwardRef', 'createReactComponent'],

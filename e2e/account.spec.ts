@@ -99,10 +99,12 @@ test.describe('sign-in screen', () => {
 
   test('the menu is off on the sign-in screen and back, swipe off, once it is left', async ({ page }) => {
     const login = await goToLogin(page);
+    // A sign-in screen opened first has no menu in the document at all (the menu loads with the
+    // first screen that has it): off as well.
     const menuState = () =>
       page.evaluate(() => {
         const menu = document.querySelector('ion-menu');
-        return { disabled: menu?.disabled, swipeGesture: menu?.swipeGesture };
+        return menu ? { disabled: menu.disabled, swipeGesture: menu.swipeGesture } : { disabled: true };
       });
     await expect.poll(menuState).toMatchObject({ disabled: true });
     await login.getByRole('button', { name: 'Terms of Service' }).click();

@@ -16,13 +16,13 @@ import type { MenuControl } from './navigation';
 import type { AppServices } from './services';
 
 /** Builds the one instance of every process-wide service. */
-export function composeServices(
+export function composeServices<M extends MenuControl>(
   settings: Settings,
   platform: Platform,
   ui: Ui,
-  menu: MenuControl,
+  menu: M,
   preparePage?: PagePreparer,
-): AppServices & { nav: IonicNavigation; i18n: I18nTranslator } {
+): AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: M } {
   const store = new LocalStore();
   const credentials = new CredentialsProvider(platform.credentials);
   const storage = new StorageProvider(platform.database);
