@@ -21,7 +21,9 @@ const suites = readdirSync(here)
 const failed: string[] = [];
 for (const name of suites) {
   console.log(`\n=== ${name} benchmark`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, `${name}.run.ts`)], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, `${name}.run.ts`)], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failed.push(name);
 }
 if (suites.length === 0) console.log(`No benchmark named ${only.join(', ')}.`);
