@@ -29,13 +29,12 @@ export type ListName = 'devices' | 'notifications';
 export type WayName = 'virtual' | 'all';
 
 export interface ListsBenchApi {
-  init(options: { list: ListName; way: WayName }): Promise<void>;
-  /** Where the replies are served: `${base}/${k}` is reply k, as the service sent it. */
-  stage(base: string, count: number): void;
-  /** Staged reply 0: from its arrival to the first rows painted. */
+  /** `base`: the service's address; the runner chooses which reply each request gets. */
+  init(options: { list: ListName; way: WayName; base: string }): Promise<void>;
+  /** The first load: from the request to the first rows painted. */
   first(): Promise<{ ms: number; rows: number }>;
-  /** A periodic refresh answered by reply `reply`, between the marks refresh-start-<n> and refresh-end-<n>. */
-  refresh(n: number, reply: number): Promise<{ ms: number }>;
+  /** A periodic refresh, between the marks refresh-start-<n> and refresh-end-<n>. */
+  refresh(n: number): Promise<{ ms: number }>;
   /** One input event in the search field, between the marks key-start-<n> and key-end-<n>. */
   keystroke(n: number, text: string): Promise<{ ms: number; shown: number }>;
   /** The middle of the list on the page, for the wheel. */
@@ -59,22 +58,10 @@ function lookUp(key: string): string {
 }
 const t = (key: string): string => lookUp(key);
 
-// The replies come over HTTP from the runner, so their bodies arrive as a reply's body does.
-// The service's request is answered by the reply the runner chose; the time its headers
-// arrived is when the reply is there.
-let replyBase = '';
-let replyCount = 1;
-let nextReply = 0;
-let repliedAt = 0;
-const benchFetch = async (): Promise<Response> => {
-  const response = await fetch(`${replyBase}/${nextReply}`);
-  repliedAt = performance.now();
-  return response;
-};
-
-function services(): AppServices {
-  // Icons come from the bench page's own host, which has none: they fail at once, off the main thread.
-  const settings = { ...localDefaults, ServiceBaseUrl: `${location.origin}/no-service` };
+/** The app's services on the runner's stand-in for the service, which answers the two list calls. */
+function services(base: string): AppServices {
+  // The stand-in has no icons: they fail at once, off the main thread.
+  const settings = { ...localDefaults, ServiceBaseUrl: base };
   localStorage.clear();
   const store = new LocalStore(window.localStorage);
   store.write(
@@ -88,8 +75,9 @@ function services(): AppServices {
     }),
   );
   store.write('speedDisplay', 'kph');
-  const web = new WebService(settings, benchFetch);
-  const text = new TextRequests(settings, benchFetch);
+  // As the app runs in a browser: the large replies are received and read on a worker thread.
+  const web = new WebService(settings, undefined, { offThread: true });
+  const text = new TextRequests(settings);
   const unused = new Proxy({}, { get: () => () => undefined });
   const main = new MainService(settings, web, text, store, unused as never);
   return {
@@ -209,49 +197,44 @@ function frame(time: number): void {
 }
 
 window.listsBench = {
-  async init({ list, way }) {
+  async init({ list, way, base }) {
     root?.unmount();
     root = createRoot(document.getElementById('root')!);
     devices = null;
     events = null;
     if (list === 'devices') {
-      const model = new DevicesListModel(services());
+      const model = new DevicesListModel(services(base));
       devices = model;
       root.render(<DevicesScreen model={model} way={way} />);
     } else {
-      const model = new NotificationsModel(services());
+      const model = new NotificationsModel(services(base));
       events = model;
       root.render(<EventsScreen model={model} way={way} />);
     }
     await painted();
   },
 
-  stage(base, count) {
-    replyBase = base;
-    replyCount = count;
-  },
-
   async first() {
-    nextReply = 0;
+    const t0 = performance.now();
     if (devices) {
       await devices.load();
       devices.setLoader(false);
     } else await events?.reload(true);
     const rows = await rowsShown();
     const t1 = await painted();
-    return { ms: t1 - repliedAt, rows };
+    return { ms: t1 - t0, rows };
   },
 
   // Both run in a task of their own, as the screen's timer and an input event do: the runner's
   // call into the page is not part of what is timed.
-  refresh(n, reply) {
-    nextReply = reply % replyCount;
+  refresh(n) {
     return inTask(async () => {
       performance.mark(`refresh-start-${n}`);
+      const t0 = performance.now();
       await load();
       const t1 = await painted();
       performance.mark(`refresh-end-${n}`);
-      return { ms: t1 - repliedAt };
+      return { ms: t1 - t0 };
     });
   },
 

@@ -26,7 +26,7 @@ export function composeServices<M extends MenuControl>(
   const store = new LocalStore();
   const credentials = new CredentialsProvider(platform.credentials);
   const storage = new StorageProvider(platform.database);
-  const web = new WebService(settings);
+  const web = new WebService(settings, undefined, { offThread: !platform.isNative });
   const text = new TextRequests(settings);
   const i18n = new I18nTranslator();
   const main = new MainService(settings, web, text, store, credentials);

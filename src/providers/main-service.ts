@@ -197,7 +197,7 @@ export class MainService {
     let list: TrackedObject[] | null;
     try {
       list = asTrackedObjectList(
-        await this.web.postdata(this.settings.ServiceBaseUrl, '/api/mobilapp/objects_v3.php', userText),
+        await this.web.postdataLarge(this.settings.ServiceBaseUrl, '/api/mobilapp/objects_v3.php', userText),
       );
     } catch {
       return false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../../platform/next-task';
 import { createFakePlatform } from '../../platform/fake';
 import type { EventRecord } from '../../providers/records';
 import { makeEventRecord, makeTrackedObject, makeUser } from '../../testing/factories';
@@ -120,7 +121,13 @@ function setUp(o: { events?: FakeReply[]; storage?: Record<string, string> } = {
   return { ...providers, nav, platform, model };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+// The models show a reply in a task after the one that read it.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTask();
+  }
+}
 const bodies = (fetch: ReturnType<typeof setUp>['fetch']) => fetch.to(EVENTS).map((r) => r.body);
 
 describe('NotificationsModel', () => {
@@ -203,6 +210,7 @@ describe('NotificationsModel', () => {
     await model.load();
     expect(model.showNoData).toBe(true);
     await vi.advanceTimersByTimeAsync(RELOAD_MS);
+    await settle();
     expect(fetch.to(EVENTS)).toHaveLength(2);
     expect(model.showList).toBe(true);
   });

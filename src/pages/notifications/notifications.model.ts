@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { AppServices } from '../../app/services';
+import { nextTask } from '../../platform/next-task';
 import type { Platform } from '../../platform/types';
 import { getEvents, type EventsRequest } from '../../providers/events-call';
 import { KEYS } from '../../providers/local-store';
@@ -145,6 +146,9 @@ export class NotificationsModel {
     const reply = body ? await getEvents(web, settings, body) : false;
     if (no !== this.requestNo) return;
     if (reply) {
+      // Reading the reply was one task; preparing and showing it is another.
+      await nextTask();
+      if (no !== this.requestNo) return;
       for (const item of reply) prepareEvent(item, speedDisplay);
     }
     this.settle(reply);

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import { DRAWER_EVENT } from '../../../components/content-drawer/drawer';
+import { nextTask } from '../../../platform/next-task';
 import type { Platform } from '../../../platform/types';
 import { KEYS } from '../../../providers/local-store';
 import { isRecord, parseJsonText, parseStoredUser } from '../../../providers/records';
@@ -250,6 +251,8 @@ export class DevicesListModel {
     const speedDisplay = store.read(KEYS.speedDisplay);
     const list = await main.getUserObjects();
     if (!list) return false;
+    // Reading the reply was one task; showing it is another.
+    await nextTask();
     const ctx: DisplayContext = {
       speedDisplay,
       nowMs: Date.now(),
