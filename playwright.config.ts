@@ -24,6 +24,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${ports.app}`,
     launchOptions: { executablePath: chromium },
     timezoneId: JOURNEY_TIME_ZONE,
+    // The web app's service worker is for e2e/pwa.spec.ts, which allows it; elsewhere it would
+    // only precache the whole build beside each journey and stand between page.route and the page.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

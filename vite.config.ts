@@ -2,6 +2,8 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
@@ -42,6 +44,46 @@ function packagedPictures(): Plugin {
   };
 }
 
+/** The header's blue (--ion-color-primary). */
+const HEADER_BLUE = '#0f5ac1';
+
+/**
+ * The installable web app: its manifest and its service worker (src/pwa/sw.ts). The icons are
+ * made from resources/logo.svg by `npm run assets`, as are the phone shells'.
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa',
+    filename: 'sw.ts',
+    // A new version waits for the user's yes (src/app/app-update.ts); registered by src/platform/web only.
+    registerType: 'prompt',
+    injectRegister: false,
+    // A classic script, as browsers register it.
+    injectManifest: { globPatterns: PRECACHE_GLOBS, rollupFormat: 'iife' },
+    // The globs already hold the icons; the plugin adds the manifest itself.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Pelrix Tracker',
+      short_name: 'Pelrix',
+      description: 'Your GPS trackers live on the map, their routes, alerts and notifications.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: HEADER_BLUE,
+      background_color: HEADER_BLUE,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const ports = localPorts();
   // Addresses of the local listeners follow SIM_PORT, SIM_MAP_PORT and SIM_GEOCODER_PORT unless an
@@ -51,7 +93,7 @@ export default defineConfig(({ mode }) => {
     if (given[name] === undefined) process.env[name] = value;
   }
   return {
-    plugins: [react(), packagedPictures(), ionicComponentModules()],
+    plugins: [react(), packagedPictures(), ionicComponentModules(), ...installableWebApp()],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
@@ -59,6 +101,15 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // React, in a chunk of its own: the first screen would otherwise be one chunk of
+              // more than 500 kB. It changes far less often than the app, so it stays cached.
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            ],
+          },
+        },
         treeshake: {
           // Ionic's React package builds its wrappers with these factories, which only make components.
           manualPureFunctions: ['createForwardRef', 'createReactComponent'],

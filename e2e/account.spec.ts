@@ -1,8 +1,22 @@
 import { type Page, type Response } from '@playwright/test';
-import { expect, keepScreenshot, openMenu, resetService, setFault, signIn, test, topPage } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openMenu,
+  resetService,
+  setFault,
+  signIn,
+  test,
+  topPage,
+} from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
-const shot = (page: Page, name: string) => keepScreenshot(page, `account-${name}`);
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function shot(page: Page, name: string): Promise<void> {
+  await keepScreenshot(page, `account-${name}`);
+  await expectAccessible(page, name);
+}
 
 /** The wait indicator, alerts and toasts live outside the pages. */
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -85,10 +99,12 @@ test.describe('sign-in screen', () => {
 
   test('the menu is off on the sign-in screen and back, swipe off, once it is left', async ({ page }) => {
     const login = await goToLogin(page);
+    // A sign-in screen opened first has no menu in the document at all (the menu loads with the
+    // first screen that has it): off as well.
     const menuState = () =>
       page.evaluate(() => {
         const menu = document.querySelector('ion-menu');
-        return { disabled: menu?.disabled, swipeGesture: menu?.swipeGesture };
+        return menu ? { disabled: menu.disabled, swipeGesture: menu.swipeGesture } : { disabled: true };
       });
     await expect.poll(menuState).toMatchObject({ disabled: true });
     await login.getByRole('button', { name: 'Terms of Service' }).click();
@@ -417,6 +433,8 @@ test.describe('settings', () => {
     await expect(settings.locator('ion-title')).toHaveText('Einstellungen');
     await expect(settings.getByRole('button', { name: 'Abmelden' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lang'))).toBe('de');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(settings.locator('ion-menu-button')).toHaveAttribute('aria-label', 'Menü');
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();

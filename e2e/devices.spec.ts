@@ -164,6 +164,7 @@ test.describe('devices list: the ways on', () => {
   test('"Add New Device" with a typed IMEI of the stock reaches the next screen', async ({ page }) => {
     await openDevices(page);
     await list(page).getByRole('button', { name: 'Add New Device' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Enter IMEI manually' }).click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').fill(IMEIS.registerable[0]);
     await expectAccessible(page, 'the IMEI prompt');
@@ -174,6 +175,7 @@ test.describe('devices list: the ways on', () => {
   test('a refused IMEI shows "IMEI Invalid!"', async ({ page }) => {
     await openDevices(page);
     await list(page).getByRole('button', { name: 'Add New Device' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Enter IMEI manually' }).click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').fill(IMEIS.unknown);
     const checked = page.waitForResponse((r) => r.url().includes('/api/mobilapp/checkImei.php'));

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, resetService, setFault, signIn, test, topPage } from './support';
+import { expect, expectAccessible, resetService, setFault, signIn, test, topPage } from './support';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 
@@ -29,6 +29,7 @@ test.describe('a misbehaving service', () => {
       await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
       await expect(page.getByRole('toolbar', { name: 'Map tabs' })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page, `the map after a failed tracker list (${fault})`);
       expect(errors).toEqual([]);
     });
   }
@@ -44,6 +45,7 @@ test.describe('a misbehaving service', () => {
     await login.getByRole('button', { name: /^login$/i }).click();
     await expect(page.locator('ion-alert')).toContainText('Wrong Username(e-mail) or Password.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'the failed sign-in alert');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(login.getByRole('textbox', { name: 'Username' })).toHaveValue(OWNER.username);
     expect(errors).toEqual([]);
@@ -55,6 +57,41 @@ test.describe('a misbehaving service', () => {
     await signIn(page, OWNER.username, OWNER.password);
     await page.getByRole('toolbar', { name: 'Map tabs' }).getByRole('button', { name: 'DEVICES' }).click();
     await expect(page.locator('.map-sheet .map-sheet-heading')).not.toHaveText('');
+    await expectAccessible(page, 'the sheet over failing tiles');
+    expect(errors).toEqual([]);
+  });
+
+  test('a sign-in that gets no answer is given up after 60 s with the sign-in alert', async ({ page }) => {
+    const errors = watchErrors(page);
+    // Held far longer than the app waits; the app's clock is moved on instead of waiting.
+    await setFault(page, '/api/mobilapp/login.php', 'latency:600000');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/loginnew\//);
+    const login = topPage(page);
+    await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await login.getByLabel('Password').fill(OWNER.password);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/mobilapp/login.php'));
+    await login.getByRole('button', { name: /^login$/i }).click();
+    await sent;
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.fastForward(59_000);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.clock.fastForward(1_500);
+    await expect(page.locator('ion-alert')).toContainText('Wrong Username(e-mail) or Password.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('an HTML page in place of an address is not shown in the sheet', async ({ page }) => {
+    const errors = watchErrors(page);
+    await setFault(page, '/reverse', 'notjson');
+    await signIn(page, OWNER.username, OWNER.password);
+    const answered = page.waitForResponse((r) => r.url().includes('/reverse?'));
+    await page.getByRole('toolbar', { name: 'Map tabs' }).getByRole('button', { name: 'DEVICES' }).click();
+    await answered;
+    const address = page.locator('.map-sheet .map-row', { hasText: 'Address' }).locator('dd');
+    await expect(address).toHaveText('');
+    await expect(page.locator('.map-sheet')).not.toContainText('Bad Gateway');
     expect(errors).toEqual([]);
   });
 });

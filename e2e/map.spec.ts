@@ -1,6 +1,20 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
-import { expect, keepScreenshot, resetService, SERVICE, signIn as signInAs, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot as keepPicture,
+  resetService,
+  SERVICE,
+  signIn as signInAs,
+  test,
+} from './support';
+
+/** A picture of the screen once it has settled, and its accessibility check. */
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await keepPicture(page, name);
+  await expectAccessible(page, name);
+}
 
 type Account = { username: string; password: string };
 
@@ -42,6 +56,8 @@ async function markerPositions(page: Page): Promise<Map<string, string>> {
  * gathered in a bubble) also meets `wanted`; gives its name, or '' when none does.
  */
 async function stepToTracker(page: Page, wanted: () => Promise<boolean>, name?: string): Promise<string> {
+  // DEVICES steps through the tracker list, which is there once the first markers are drawn.
+  await expect(onMap(page).first()).toBeVisible();
   for (let i = 0; i < 14; i++) {
     await tab(page, 'DEVICES').click();
     await expect(sheet(page)).toBeVisible();
@@ -193,7 +209,14 @@ test.describe('detail sheet in German', () => {
     await page.evaluate(() => localStorage.setItem('lang', 'de'));
     await page.reload();
     await expect(page).toHaveURL(/\/homev2\//);
-    await tab(page, 'DEVICES').click();
+    // The icon-only controls are named in German too.
+    await expect(page.getByRole('button', { name: 'Straßenansicht' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
+    await page
+      .getByRole('toolbar', { name: 'Kartenreiter' })
+      .getByRole('button', { name: 'DEVICES' })
+      .click();
+    await expect(sheet(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(sheet(page).locator('dt', { hasText: 'Geschwindigkeit' })).toBeVisible();
     const layout = await sheet(page)
       .locator('.map-row:not(.map-sensors)')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { exposeFactories, plainWrappers, pointImports } from './ionic-component-modules';
+import { plainWrappers, pointImports, rewriteIonicReact } from './ionic-component-modules';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 
@@ -20,7 +20,8 @@ describe('Ionic components in modules of their own', () => {
       'IonAlert',
     ])
       expect(wrappers.has(name), name).toBe(true);
-    for (const name of ['IonApp', 'IonRouterOutlet', 'IonPage', 'IonIcon', 'IonTabs'])
+    // IonTab stays: the package's tabs compare their children with it.
+    for (const name of ['IonApp', 'IonRouterOutlet', 'IonPage', 'IonIcon', 'IonTabs', 'IonTab'])
       expect(wrappers.has(name), name).toBe(false);
     // Most of the package's components.
     expect(wrappers.size).toBeGreaterThan(70);
@@ -35,9 +36,17 @@ describe('Ionic components in modules of their own', () => {
     expect(modal).toMatch(
       /^export const IonModal = \/\*@__PURE__\*\/ __ionicCreateInlineOverlayComponent\('ion-modal', [\w$]+, true\);$/m,
     );
-    expect(exposeFactories(source)).toMatch(
+    // The package keeps the factories (exported for these modules) and what it uses itself.
+    const rest = rewriteIonicReact(source, wrappers);
+    expect(rest).toMatch(
       /export \{ createRoutingComponent as __ionicCreateRoutingComponent, createInlineOverlayComponent as __ionicCreateInlineOverlayComponent \};\n$/,
     );
+    expect(rest).not.toContain("from '@ionic/core/components/ion-range.js'");
+    expect(rest).not.toMatch(/^const IonRange = /m);
+    expect(rest).toContain("from '@ionic/core/components/ion-tab.js'");
+    expect(rest).toMatch(/^const IonTab = /m);
+    // Line for line, so that the source map still holds.
+    expect(rest.split('\n').length).toBe(source.split('\n').length + 2);
   });
 
   it('points only the components that have a module at it, keeping aliases and lines', () => {

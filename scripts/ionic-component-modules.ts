@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
@@ -16,6 +17,26 @@ import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:ionic-component/';
 const RESOLVED = `\0${PREFIX}`;
+/**
+ * Web components that the package's remaining wrappers and hooks define when the package loads,
+ * with the names through which an app reaches them. None of these names imported: the component
+ * is not defined (its wrapper gets no definer, which the package's factory allows) and its code
+ * is left out.
+ */
+export const DEFINED_AT_LOAD: Record<string, string[]> = {
+  'ion-tabs': ['IonTabs'],
+  'ion-tab-bar': ['IonTabBar', 'IonTabs'],
+  'ion-tab-button': ['IonTabButton', 'IonTabBar', 'IonTabs'],
+  'ion-back-button': ['IonBackButton'],
+  'ion-nav': ['IonNav', 'IonNavLink'],
+  'ion-alert': ['IonAlert', 'useIonAlert'],
+  'ion-loading': ['IonLoading', 'useIonLoading'],
+  'ion-toast': ['IonToast', 'useIonToast'],
+  'ion-action-sheet': ['IonActionSheet', 'useIonActionSheet'],
+  'ion-modal': ['IonModal', 'useIonModal'],
+  'ion-popover': ['IonPopover', 'useIonPopover'],
+};
+
 /** The package's own wrapper factories, exported for the wrappers' modules under these names. */
 const FACTORIES = {
   createRoutingComponent: '__ionicCreateRoutingComponent',
@@ -25,6 +46,8 @@ const FACTORIES = {
 interface Wrapper {
   /** The module's text: the imports it needs and the wrapper's own definition. */
   code: string;
+  /** The definition as it stands in the package's module. */
+  definition: string;
 }
 
 /** Finds every wrapper of the plain form in @ionic/react's module. */
@@ -54,14 +77,15 @@ export function plainWrappers(source: string): Map<string, Wrapper> {
         text.replace(/^const /, 'export const '),
         '',
       ].join('\n'),
+      definition: text,
     });
   }
   // One-line factory calls: createRoutingComponent('ion-x', IonX$1) and
   // createInlineOverlayComponent('ion-x', defineCustomElement$N[, true]).
   const call =
     /^const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\('([a-z-]+)', ([\w$]+)(, true)?\);$/gm;
-  for (const m of exposeFactories(source) === null ? [] : source.matchAll(call)) {
-    const [, name, factory, tag, local, extra = ''] = m;
+  for (const m of hasFactories(source) ? source.matchAll(call) : []) {
+    const [definition, name, factory, tag, local, extra = ''] = m;
     const from = imports.get(local);
     if (!from || !from.from.endsWith(`/${tag}.js`)) continue;
     const alias = FACTORIES[factory as keyof typeof FACTORIES];
@@ -72,17 +96,80 @@ export function plainWrappers(source: string): Map<string, Wrapper> {
         `export const ${name} = /*@__PURE__*/ ${alias}('${tag}', ${local}${extra});`,
         '',
       ].join('\n'),
+      definition,
     });
   }
+  // A wrapper the package itself uses stays in it.
+  let body = source.replace(/^export \{[^}]*\};$/m, '').replace(/^import [^\n]*$/gm, '');
+  for (const { definition } of out.values()) body = body.replace(definition, '');
+  body = body.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/[^\n]*$/gm, '');
+  for (const name of [...out.keys()]) if (identifier(name).test(body)) out.delete(name);
   return out;
 }
 
-/** Ionic's React module with its wrapper factories exported too; null when it has not got them. */
-export function exposeFactories(source: string): string | null {
-  const names = Object.keys(FACTORIES);
-  if (!names.every((name) => new RegExp(`^const ${name} = `, 'm').test(source))) return null;
+/** Matches `name` as a whole identifier, not inside quotes. */
+function identifier(name: string): RegExp {
+  // Not inside quotes: a name in a text (a log message) is no use of it.
+  const edge = '[^\\w$\'"`]';
+  return new RegExp(`(^|${edge})${name.replace(/\$/g, '\\$')}($|${edge})`);
+}
+
+function hasFactories(source: string): boolean {
+  return Object.keys(FACTORIES).every((name) => new RegExp(`^const ${name} = `, 'm').test(source));
+}
+
+/**
+ * Ionic's React module without the wrappers that have modules of their own (and the imports only
+ * they used), with its wrapper factories exported for those modules. Without this, the module
+ * would still import every component, which would then all count as part of start-up when the
+ * chunks are formed. Removed text leaves its lines blank, so the lines keep their places.
+ */
+export function rewriteIonicReact(
+  source: string,
+  wrappers: Map<string, Wrapper>,
+  imported: ReadonlySet<string> | null = null,
+): string {
+  let out = source;
+  for (const { definition } of wrappers.values()) {
+    out = out.replace(definition, definition.replace(/[^\n]/g, ''));
+  }
+  out = out.replace(/^export \{([^}]*)\};$/m, (_whole, list: string) => {
+    const names = list.split(',').map((n) => n.trim());
+    return `export { ${names.filter((n) => n && !wrappers.has(n)).join(', ')} };`;
+  });
+  out = out.replace(
+    /^import \{([^}]*)\} from '@ionic\/core\/components\/[^']+';$/gm,
+    (line, list: string) => {
+      const locals = list.split(',').map(
+        (part) =>
+          part
+            .trim()
+            .split(/\s+as\s+/)
+            .pop() ?? '',
+      );
+      const rest = out.replace(line, '');
+      const used = locals.some((local) => identifier(local).test(rest));
+      return used ? line : '';
+    },
+  );
+  for (const [tag, names] of Object.entries(imported ? DEFINED_AT_LOAD : {})) {
+    if (names.some((name) => imported?.has(name))) continue;
+    const line = new RegExp(
+      `^import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/${tag}\\.js';$`,
+      'm',
+    ).exec(out);
+    if (!line) continue;
+    // Every use of the definer is an argument: createReactComponent(..., d) or useController(..., d).
+    const uses = new RegExp(`, ${line[1].replace(/\$/g, '\\$')}([,)])`, 'g');
+    const rest = out.replace(line[0], '').replace(uses, ', undefined$1');
+    if (identifier(line[1]).test(rest)) continue;
+    out = rest;
+  }
+  // The tab bar's memo is the package's one top-level call left unmarked: marked as the pure
+  // component factory it is, the tab components leave screens that have no tabs.
+  out = out.replace(/^(const \w+ = )React\.memo\(/gm, '$1/*@__PURE__*/ React.memo(');
   const list = Object.entries(FACTORIES).map(([name, alias]) => `${name} as ${alias}`);
-  return `${source}\nexport { ${list.join(', ')} };\n`;
+  return `${out}\nexport { ${list.join(', ')} };\n`;
 }
 
 /** Rewrites the named imports of '@ionic/react' in `code` that have a module of their own. */
@@ -111,8 +198,37 @@ export function pointImports(code: string, own: ReadonlySet<string>): string | n
   return changed ? result : null;
 }
 
+/** The names the app's sources import from '@ionic/react'. */
+export function importedNames(sources: Iterable<string>): Set<string> {
+  const names = new Set<string>();
+  for (const code of sources) {
+    for (const m of code.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*["']@ionic\/react["']/g)) {
+      for (const spec of m[1].split(',')) {
+        const name = spec
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0];
+        if (name) names.add(name);
+      }
+    }
+  }
+  return names;
+}
+
+function sourcesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourcesUnder(path));
+    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      out.push(readFileSync(path, 'utf8'));
+  }
+  return out;
+}
+
 export function ionicComponentModules(): Plugin {
   let wrappers: Map<string, Wrapper> | null = null;
+  let imported: Set<string> | null = null;
   const load = (): Map<string, Wrapper> => {
     if (!wrappers) {
       const require = createRequire(import.meta.url);
@@ -124,6 +240,9 @@ export function ionicComponentModules(): Plugin {
     name: 'ionic-component-modules',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      imported = importedNames(sourcesUnder(join(config.root, 'src')));
+    },
     resolveId(id) {
       return id.startsWith(PREFIX) ? `\0${id}` : undefined;
     },
@@ -132,8 +251,7 @@ export function ionicComponentModules(): Plugin {
     },
     transform(code, id) {
       if (/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
-        const exposed = exposeFactories(code);
-        return exposed === null ? null : { code: exposed, map: null };
+        return { code: rewriteIonicReact(code, load(), imported), map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/react')) return null;
       const names = new Set(load().keys());

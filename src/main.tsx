@@ -12,6 +12,7 @@ import './theme/app.css';
 import { settings } from './config/settings';
 import { createPlatform } from './platform';
 import { AppRoot } from './app/AppRoot';
+import { offerAppUpdates } from './app/app-update';
 import { composeServices } from './app/compose';
 import { IonicUi } from './app/ionic-ui';
 import { IonicMenu } from './app/menu';
@@ -26,3 +27,4 @@ const services = composeServices(settings, createPlatform(), new IonicUi(), new 
 // silent sign-in then usually succeeds), otherwise the sign-in screen.
 services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
 createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+offerAppUpdates(services.platform.updates, services.ui, services.i18n);

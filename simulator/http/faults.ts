@@ -1,14 +1,22 @@
-/** Injected faults: latency, error statuses, malformed replies and dropped connections. */
+/** Injected faults: latency, error statuses, malformed replies, refusals and dropped connections. */
 
 export type FaultSpec =
   | { kind: 'latency'; ms: number }
   | { kind: 'status'; code: number }
   | { kind: 'notjson' }
   | { kind: 'wrongshape' }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** The service's own refusal: the request is checked as usual, then answered with this text and changes nothing. */
+  | { kind: 'reply'; text: string };
 
-/** Reads "latency:MS", "status:CODE", "notjson", "wrongshape" or "drop". */
+/** Reads "latency:MS", "status:CODE", "notjson", "wrongshape", "drop" or "reply:TEXT". */
 export function parseFault(text: string): FaultSpec {
+  // The text of a refusal may hold colons of its own.
+  if (text.startsWith('reply:')) {
+    const reply = text.slice('reply:'.length);
+    if (reply === '') throw new Error(`reply needs a text: "${text}"`);
+    return { kind: 'reply', text: reply };
+  }
   const [kind, arg] = text.split(':', 2) as [string, string | undefined];
   const num = Number(arg);
   switch (kind) {
@@ -25,13 +33,16 @@ export function parseFault(text: string): FaultSpec {
       if (arg !== undefined) throw new Error(`${kind} takes no argument: "${text}"`);
       return { kind };
     default:
-      throw new Error(`unknown fault "${text}" (latency:MS, status:CODE, notjson, wrongshape, drop)`);
+      throw new Error(
+        `unknown fault "${text}" (latency:MS, status:CODE, notjson, wrongshape, drop, reply:TEXT)`,
+      );
   }
 }
 
 export function faultText(f: FaultSpec): string {
   if (f.kind === 'latency') return `latency:${f.ms}`;
   if (f.kind === 'status') return `status:${f.code}`;
+  if (f.kind === 'reply') return `reply:${f.text}`;
   return f.kind;
 }
 

@@ -21,6 +21,8 @@ export interface SimRequest {
   rawQuery: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** A refusal switched on for this path (fault "reply:TEXT"), answered once the form is checked. */
+  refusal?: string;
 }
 
 export type Reply =
@@ -56,6 +58,24 @@ export class Refusal extends Error {
 
 export function refuse(reason: string, status = 400): never {
   throw new Refusal(status, reason);
+}
+
+/** A finished reply thrown from inside the checks (a switched-on refusal), sent as it is. */
+export class Answer extends Error {
+  constructor(readonly reply: Reply) {
+    super('answer');
+  }
+}
+
+/**
+ * Answers a refusal switched on for the request's path, if any, with its text: called once the
+ * request's form has been checked and before anything is changed.
+ */
+export function answerRefusal(req: SimRequest): void {
+  if (req.refusal === undefined) return;
+  const reply = text(req.refusal);
+  req.refusal = undefined;
+  throw new Answer(reply);
 }
 
 export type Handler = (req: SimRequest) => Reply | Promise<Reply>;
@@ -446,10 +466,15 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
         return;
       }
       if (fault?.kind === 'latency' && !(await sleep(fault.ms))) return;
+      if (fault?.kind === 'reply') simReq.refusal = fault.text;
       reply = await kit.router.dispatch(simReq);
       if (fault?.kind === 'wrongshape') reply = reshape(reply);
+      // A call whose checks do not answer refusals themselves gets the text in place of its reply.
+      if (simReq.refusal !== undefined) reply = text(simReq.refusal);
     } catch (e) {
-      if (e instanceof Refusal) {
+      if (e instanceof Answer) {
+        reply = e.reply;
+      } else if (e instanceof Refusal) {
         kit.log(`${kit.name} refused ${method} ${path}${url.search}: ${e.status} ${e.message}`, 'refusal');
         reply = text(e.message, e.status);
         if (e instanceof BodyRefusal) {

@@ -1,5 +1,5 @@
 /** Notification events and alert rules. */
-import { json, jsonObject, refuse, type Router } from '../http/kit';
+import { answerRefusal, json, jsonObject, refuse, type Router } from '../http/kit';
 import { FIXED_ALARMS } from '../world/world';
 import { expectServicePost, expectUserRecord, postJson, userOf, type ServiceContext } from './context';
 
@@ -57,11 +57,12 @@ export function registerAlerts(router: Router, ctx: ServiceContext): void {
       const u = userOf(ctx, b.user_id);
       return json(u ? world.rulesOf(u).map((r) => ({ ...r })) : []);
     }
-    const b = postJson(req, [
-      { name: 'object', type: 'object' },
-      { name: 'user', type: 'object' },
-      { name: 'alertName' },
-    ]);
+    const b = postJson(
+      req,
+      [{ name: 'object', type: 'object' }, { name: 'user', type: 'object' }, { name: 'alertName' }],
+      false,
+      true,
+    );
     const alertName = b.alertName as string;
     const alarm = FIXED_ALARMS[alertName];
     if (!alarm)
@@ -86,6 +87,7 @@ export function registerAlerts(router: Router, ctx: ServiceContext): void {
     if (!(alarm.flag in flags))
       refuse(`${req.path}: object.alerts must carry ${alarm.flag}, the flag of "${alertName}"`);
     const u = expectUserRecord(`${req.path}: user`, b.user, ctx);
+    answerRefusal(req);
     const t = u ? world.trackerOf(u, object.imei) : undefined;
     if (!u || !t) return json({ success: false, message: 'Device not found in this account.' });
     world.changeFixedAlarm(u, t, alertName, flags);
@@ -93,9 +95,10 @@ export function registerAlerts(router: Router, ctx: ServiceContext): void {
   });
 
   router.on('POST', '/api/mobilapp/other_alerts.php', (req) => {
-    const b = postJson(req, [{ name: 'event_id', type: 'id' }, { name: 'active' }]);
+    const b = postJson(req, [{ name: 'event_id', type: 'id' }, { name: 'active' }], false, true);
     if (b.active !== 'true' && b.active !== 'false')
       refuse(`${req.path}: active must be the text "true" or "false", got ${JSON.stringify(b.active)}`);
+    answerRefusal(req);
     const found = world.changeCustomRule(String(b.event_id), b.active);
     return json(found ? { success: true } : { success: false, message: 'No such rule.' });
   });

@@ -1,5 +1,6 @@
 /** What every group of service calls shares: the world, the options, and the request forms. */
 import {
+  answerRefusal,
   expectBearerGet,
   expectNoAuthorization,
   jsonFields,
@@ -27,11 +28,20 @@ function noQuery(req: SimRequest): void {
 
 /**
  * A POST of the service with a JSON object body: no query, no Authorization header,
- * Content-Type application/json, exactly the named members (in order when `ordered`).
+ * Content-Type application/json, exactly the named members (in order when `ordered`). A refusal
+ * switched on for the path is answered here, unless the handler checks more first
+ * (`refusalLater`) and answers it itself before changing anything.
  */
-export function postJson(req: SimRequest, rules: FieldRule[], ordered = false): Record<string, unknown> {
+export function postJson(
+  req: SimRequest,
+  rules: FieldRule[],
+  ordered = false,
+  refusalLater = false,
+): Record<string, unknown> {
   expectServicePost(req);
-  return jsonFields(req, rules, ordered);
+  const fields = jsonFields(req, rules, ordered);
+  if (!refusalLater) answerRefusal(req);
+  return fields;
 }
 
 /** What every POST of the service has in common: no query and no Authorization header. */
@@ -43,7 +53,9 @@ export function expectServicePost(req: SimRequest): void {
 /** An authenticated GET: the bearer header, the form content type, no body, exactly these query names. */
 export function bearerGet(req: SimRequest, ctx: ServiceContext, names: string[]): Record<string, string> {
   expectBearerGet(req, ctx.opts.bearerToken);
-  return queryFields(req, names);
+  const fields = queryFields(req, names);
+  answerRefusal(req);
+  return fields;
 }
 
 /** The account a call names by id; unknown ids are an answer for the caller, not a form error. */

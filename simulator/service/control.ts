@@ -61,4 +61,22 @@ export function registerControl(router: Router, ctx: ControlContext): void {
     return json({ faults: ctx.faults.list() });
   });
   router.on('GET', '/__sim/world', () => json(ctx.world.summary()));
+  router.on('GET', '/__sim/refusals', () => json(ctx.world.refusalsSummary()));
+  router.on('POST', '/__sim/refusals', (req) => {
+    const body = jsonBody(req) as { activation?: unknown; topup?: unknown } | null;
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      refuse('/__sim/refusals: the body is an object such as {"activation":true,"topup":["IMEI"]}');
+    const unknown = Object.keys(body).filter((k) => k !== 'activation' && k !== 'topup');
+    if (unknown.length > 0) refuse(`/__sim/refusals: unknown member ${unknown.join(', ')}`);
+    if (body.activation !== undefined && typeof body.activation !== 'boolean')
+      refuse('/__sim/refusals: activation must be true or false');
+    if (
+      body.topup !== undefined &&
+      (!Array.isArray(body.topup) || body.topup.some((imei) => typeof imei !== 'string'))
+    )
+      refuse('/__sim/refusals: topup must be a list of IMEIs');
+    if (body.activation !== undefined) ctx.world.refusals.activation = body.activation;
+    if (body.topup !== undefined) ctx.world.refusals.topup = new Set(body.topup as string[]);
+    return json(ctx.world.refusalsSummary());
+  });
 }

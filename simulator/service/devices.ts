@@ -1,6 +1,6 @@
 /** Remote commands and their tables, saved device settings, the command quota, sensor statistics, the IMEI check. */
 import { IMEIS } from '../accounts';
-import { json, jsonObject, queryFields, refuse, text, type Router } from '../http/kit';
+import { answerRefusal, json, jsonObject, queryFields, refuse, text, type Router } from '../http/kit';
 import { sensorStats } from '../world/records';
 import type { Tracker } from '../world/model';
 import { COMMAND_TABLES } from '../world/world';
@@ -41,6 +41,7 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
         { name: 'user_id', type: 'id' },
       ],
       true,
+      true,
     );
     const t = world.trackers.get(b.imei as string);
     if (!t) return text('Unknown IMEI.');
@@ -60,6 +61,8 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       refuse(
         `${req.path}: cmd_ is not the ${key} "${value}" entry of the tracker's command table: expected ${JSON.stringify(expected)}, got ${JSON.stringify(b.cmd_)}`,
       );
+    // A refusal switched on: the gateway turns the command down and no credit is used.
+    answerRefusal(req);
     const u = userOf(ctx, b.user_id);
     if (!u || !world.trackerOf(u, t.imei)) return text('This device is not in your account.');
     if (t.simNumber === '' || b.sim_number === '')
@@ -83,13 +86,19 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       return json(t ? { ...world.settingsOf(t) } : false);
     }
     if (cmd === 'set') {
-      const b = postJson(req, [{ name: 'cmd' }, { name: 'imei' }, { name: 'key' }, { name: 'val' }]);
+      const b = postJson(
+        req,
+        [{ name: 'cmd' }, { name: 'imei' }, { name: 'key' }, { name: 'val' }],
+        false,
+        true,
+      );
       const t = world.trackers.get(b.imei as string);
       if (!t) return text('Unknown IMEI.');
       const key = b.key as string;
       if (!SETTING_KEYS.includes(key))
         refuse(`${req.path}: key must be one of ${SETTING_KEYS.join(', ')}, got ${JSON.stringify(key)}`);
       commandText(req.path, t, key, b.val as string);
+      answerRefusal(req);
       (world.settingsOf(t) as unknown as Record<string, string>)[key] = b.val as string;
       return text('OK');
     }

@@ -93,10 +93,24 @@ describe('fault injection', () => {
     ]);
   });
 
+  it("answers a switched-on refusal in the service's own words, checking the form and changing nothing", async () => {
+    const van3 = JSON.parse(await (await objects()).text())[0] as { imei: string; name: string };
+    const rename = (name: unknown) => s.post('/api/mobilapp/saveName.php', { imei: van3.imei, name });
+    await setFault({ path: '/api/mobilapp/saveName.php', fault: 'reply:Gateway busy: try again', times: 2 });
+    // A body of the wrong form is still refused as such.
+    expect((await rename(42)).status).toBe(400);
+    const r = await rename('Renamed');
+    expect([r.status, await r.text()]).toEqual([200, 'Gateway busy: try again']);
+    const after = JSON.parse(await (await objects()).text())[0] as { name: string };
+    expect(after.name).toBe(van3.name);
+    expect(await (await rename('Renamed')).text()).toBe('OK');
+  });
+
   it.each([
     [{ path: 'api/x', fault: 'drop' }, /path must be a text starting with "\/"/],
     [{ path: '/x', fault: 'slow' }, /unknown fault "slow"/],
     [{ path: '/x', fault: 'latency:soon' }, /latency needs a whole number/],
+    [{ path: '/x', fault: 'reply:' }, /reply needs a text/],
   ])('refuses the fault change %j', async (change, reason) => {
     const r = await setFault(change);
     expect(r.status).toBe(400);

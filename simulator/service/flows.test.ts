@@ -149,6 +149,37 @@ describe('registration and top-up', () => {
     expect(await expiry(TRACKERS.van5.imei)).toBe('2026-07-10');
     expect(((await topup('000000000000000', '1 Month')) as Obj).simTopup).not.toBe('OK');
   });
+
+  it('refuses activations and single extensions while switched on, changing nothing, until a reset', async () => {
+    const refusals = async (body: unknown) => (await s.post('/__sim/refusals', body)).json();
+    const topup = async (imei: string) =>
+      (
+        await s.form('/api/pelrix/topup_mobile.php', [
+          ['pass', PASS],
+          ['imei', imei],
+          ['serviceDuration', '1 Month'],
+        ])
+      ).json() as Promise<Obj>;
+    const expiry = async (imei: string) =>
+      (await list(await user(ACCOUNTS.owner))).find((o) => o.imei === imei)!.active_dt;
+
+    expect(await refusals({ activation: true, topup: [TRACKERS.van5.imei] })).toEqual({
+      activation: true,
+      topup: [TRACKERS.van5.imei],
+    });
+    expect(await (await activate()).json()).toMatchObject({ event: 'OK', object: 'OK', sensor: 'ERROR' });
+    expect(s.sim.world.trackers.has(IMEIS.registerable[0])).toBe(false);
+    const van5 = await expiry(TRACKERS.van5.imei);
+    expect(await topup(TRACKERS.van5.imei)).toMatchObject({ simTopup: 'OK', subscription: 'ERROR' });
+    expect(await expiry(TRACKERS.van5.imei)).toBe(van5);
+    expect(await topup(TRACKERS.van3.imei)).toEqual({ simTopup: 'OK', subscription: 'OK' });
+
+    expect((await s.post('/__sim/refusals', { activation: 'yes' })).status).toBe(400);
+    expect((await s.post('/__sim/refusals', { everything: true })).status).toBe(400);
+    await s.post('/__sim/reset', {});
+    expect(await (await fetch(`${s.base}/__sim/refusals`)).json()).toEqual({ activation: false, topup: [] });
+    expect(await (await activate()).json()).toEqual({ event: 'OK', object: 'OK', sensor: 'OK' });
+  });
 });
 
 describe('motion', () => {

@@ -1,5 +1,5 @@
 /** The tracker list, map keys, zones, the icon set, renaming and icon change, notification preference. */
-import { json, jsonObject, refuse, text, type Router } from '../http/kit';
+import { answerRefusal, json, jsonObject, refuse, text, type Router } from '../http/kit';
 import { ICON_FILES } from './images';
 import { expectServicePost, expectUserRecord, postJson, userOf, type ServiceContext } from './context';
 
@@ -36,12 +36,13 @@ export function registerObjects(router: Router, ctx: ServiceContext): void {
   });
 
   router.on('POST', '/api/mobilapp/saveIcon.php', (req) => {
-    const b = postJson(req, [{ name: 'imei' }, { name: 'icon' }]);
+    const b = postJson(req, [{ name: 'imei' }, { name: 'icon' }], false, true);
     const icon = b.icon as string;
     if (!icon.startsWith(ICON_FOLDER))
       refuse(
         `${req.path}: icon must be "${ICON_FOLDER}" followed by a file name, got ${JSON.stringify(icon)}`,
       );
+    answerRefusal(req);
     const t = world.trackers.get(b.imei as string);
     if (!t) return text('Unknown IMEI.');
     const file = icon.slice(ICON_FOLDER.length);

@@ -228,6 +228,34 @@ describe('devices and commands', () => {
     );
     expect(refused).toBe('No SIM number has been specified for this device.');
     expect((await quota()).m2m_used_this_month).toBe(13);
+    // A refusal switched on: the command is still checked against the table, and costs nothing.
+    await fetch(`${s.base}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/mobilapp/deviceSettingsMobile.php', fault: 'reply:Gateway busy.' }),
+    });
+    const wrong = await s.post(
+      '/api/mobilapp/deviceSettingsMobile.php',
+      command(van3.imei as string, van3.sim_number as string, 'heartbeat on', 'AT+WRONG$'),
+    );
+    expect(wrong.status).toBe(400);
+    expect(
+      await s.postT(
+        '/api/mobilapp/deviceSettingsMobile.php',
+        command(
+          van3.imei as string,
+          van3.sim_number as string,
+          'heartbeat on',
+          COMMAND_TABLES.queclink.heartbeat.on,
+        ),
+      ),
+    ).toBe('Gateway busy.');
+    expect((await quota()).m2m_used_this_month).toBe(13);
+    await fetch(`${s.base}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clear: true }),
+    });
   });
 
   it('starts the count afresh in a new month', async () => {

@@ -494,6 +494,13 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
           type: 'ignon',
         },
         {
+          event_id: '9',
+          name: 'Wake Alert',
+          imei: [T.bike.imei, T.dogCollar.imei].join(','),
+          active: 'true',
+          type: 'wake',
+        },
+        {
           event_id: '20',
           name: 'Night-time movement',
           imei: [T.van3.imei, T.van4.imei, T.truck1.imei].join(','),
@@ -503,6 +510,7 @@ export function seedWorld(seedMs: number, fleetTrackers: number): SeedState {
         { event_id: '21', name: 'Depot exit', imei: T.van3.imei, active: 'false', type: 'zone_out' },
         { event_id: '22', name: 'Harsh driving', imei: T.truck1.imei, active: 'true', type: 'hbrake' },
         { event_id: '23', name: 'Cold chain watch', imei: T.reefer.imei, active: 'true', type: '' },
+        { event_id: '24', name: 'Long stop at the depot', imei: T.van4.imei, active: 'false', type: 'park' },
       ],
     ],
     [

@@ -124,6 +124,11 @@ export class World {
     topups: [] as { imei: string; serviceDuration: string }[],
     alertChanges: [] as { imei: string; alertName: string; alerts: Record<string, unknown> }[],
   };
+  /**
+   * Refusals switched on for tests (control call /__sim/refusals): every activation, and the
+   * extension of the listed IMEIs. A refused call changes nothing.
+   */
+  refusals = { activation: false, topup: new Set<string>() };
   /** When the world was last seeded, ms. */
   seededAt = 0;
   private nextUserId = 201;
@@ -157,6 +162,7 @@ export class World {
     this.pushDevices = new Map();
     this.sendNotification = new Map();
     for (const k of Object.keys(this.log) as (keyof World['log'])[]) this.log[k].length = 0;
+    this.refusals = { activation: false, topup: new Set() };
     this.nextUserId = 201;
     this.nextRuleId = 100;
   }
@@ -348,6 +354,9 @@ export class World {
       sensor: 'ERROR',
       message,
     });
+    // A switched-on refusal answers as the service does when only the sensor record fails.
+    if (this.refusals.activation)
+      return { event: 'OK', object: 'OK', sensor: 'ERROR', message: 'The sensor could not be set up.' };
     if (this.trackers.has(f.imei)) return fail('This IMEI is already registered.');
     const item = this.stock.get(f.imei);
     if (!item) return fail('Unknown IMEI.');
@@ -411,6 +420,8 @@ export class World {
   topup(imei: string, serviceDuration: string): { simTopup: string; subscription: string; message?: string } {
     const t = this.trackers.get(imei);
     if (!t) return { simTopup: 'ERROR', subscription: 'ERROR', message: 'Unknown IMEI.' };
+    if (this.refusals.topup.has(imei))
+      return { simTopup: 'OK', subscription: 'ERROR', message: 'The subscription could not be extended.' };
     const now = this.now;
     const lapsed = t.activeDt < now || t.active === '0' || t.active === 'false';
     t.activeDt = addMonths(Math.max(now, t.activeDt), DURATIONS[serviceDuration]!);
@@ -434,7 +445,12 @@ export class World {
       pushDevices: Object.fromEntries(this.pushDevices),
       sendNotification: Object.fromEntries(this.sendNotification),
       log: this.log,
+      refusals: this.refusalsSummary(),
     };
+  }
+
+  refusalsSummary(): { activation: boolean; topup: string[] } {
+    return { activation: this.refusals.activation, topup: [...this.refusals.topup] };
   }
 }
 

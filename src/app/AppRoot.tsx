@@ -1,49 +1,18 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { Route, useLocation } from 'react-router-dom';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonPage,
-  IonRouterOutlet,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { Route, useParams } from 'react-router-dom';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
-import {
-  cardOutline,
-  carSportOutline,
-  mapOutline,
-  notificationsOutline,
-  settingsOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import type { AppServices } from './services';
 import { ServicesContext, useServices } from './services';
 import { AppRootModel } from './app-root.model';
 import type { I18nTranslator } from './i18n';
 import type { IonicNavigation } from './ionic-navigation';
-import { paramsFor, paramsKey } from './nav-params';
+import type { IonicMenu } from './menu';
+import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { KEYS } from '../providers/local-store';
-
-/** The app font's icon names, drawn with the matching ionicons. */
-const MENU_ICONS: Record<string, string> = {
-  'custom-menu_map': mapOutline,
-  'custom-menu_devices': carSportOutline,
-  'custom-menu_notifications': notificationsOutline,
-  'custom-menu_history': timeOutline,
-  'custom-menu_settings': settingsOutline,
-  'custom-topup': cardOutline,
-};
 
 /** Lets the navigation model drive Ionic's router from outside React. */
 function NavBinder({ nav }: { nav: IonicNavigation }) {
@@ -62,9 +31,12 @@ function NavBinder({ nav }: { nav: IonicNavigation }) {
 
 /** A registered screen reached by its path; lost parameters (a reload) lead back to a root. */
 const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName; nav: IonicNavigation }) {
-  const location = useLocation();
+  // The key of this page's own route: the location is the newest one for every page in the
+  // stack, so the pages below the top would read the top page's key from it.
+  const key = useParams().k ?? null;
+  useHeldParams(key);
   const services = useServices();
-  const params = paramsFor(paramsKey(location.pathname));
+  const params = paramsFor(key);
   // The address the app was opened at waits for start-up, which chooses the first screen itself;
   // only an entry reached later without its parameters (browser history) is sent to a root.
   const openedAfterStart = useRef(nav.rootPage !== '').current;
@@ -90,51 +62,28 @@ const Modals = observer(function Modals({ nav }: { nav: IonicNavigation }) {
   );
 });
 
-const SideMenu = observer(function SideMenu({ model, i18n }: { model: AppRootModel; i18n: I18nTranslator }) {
+// The menu is off on the sign-in screen: it (with Ionic's menu) loads with the first screen that has it.
+const SideMenu = lazy(() => import('./SideMenu'));
+
+const Menu = observer(function Menu({
+  model,
+  i18n,
+  menu,
+  nav,
+}: {
+  model: AppRootModel;
+  i18n: I18nTranslator;
+  menu: IonicMenu;
+  nav: IonicNavigation;
+}) {
+  useEffect(() => {
+    if (nav.rootPage !== '' && nav.rootPage !== 'LoginnewPage') menu.need();
+  }, [nav.rootPage, menu]);
+  if (!menu.needed) return null;
   return (
-    <IonMenu
-      menuId="myMenu"
-      contentId="main"
-      side="start"
-      type="overlay"
-      onIonWillOpen={() => model.menuWillOpen()}
-    >
-      <IonHeader>
-        <IonToolbar color="primary" className="menu-logo">
-          <img src="./assets/icon/logo.svg" alt="Pelrix" />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList lines="none">
-          {model.menuEntries.map((entry) => (
-            <IonItem
-              key={entry.component}
-              button
-              detail={false}
-              className={model.isSelected(entry) ? 'menu-selected' : undefined}
-              aria-current={model.isSelected(entry) ? 'page' : undefined}
-              onClick={() => model.openPage(entry)}
-            >
-              <IonIcon slot="start" icon={MENU_ICONS[entry.icon]} aria-hidden="true" />
-              <IonLabel>{i18n.t(entry.title)}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
-      <IonFooter className="menu-footer">
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => model.openpage('terms')}>
-            <IonLabel>{i18n.t('EXTRAS.termspage_title')}</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => model.openpage('store')}>
-            <IonLabel>Online Store</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => model.openpage('contact')}>
-            <IonLabel>{i18n.t('EXTRAS.department_technical')}</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonFooter>
-    </IonMenu>
+    <Suspense fallback={null}>
+      <SideMenu model={model} i18n={i18n} menu={menu} />
+    </Suspense>
   );
 });
 
@@ -162,7 +111,7 @@ function Shell({ nav }: { nav: IonicNavigation }) {
 export function AppRoot({
   services,
 }: {
-  services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator };
+  services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: IonicMenu };
 }) {
   const model = useMemo(() => new AppRootModel(services), [services]);
   return (
@@ -170,7 +119,7 @@ export function AppRoot({
       <IonApp>
         <IonReactRouter>
           <NavBinder nav={services.nav} />
-          <SideMenu model={model} i18n={services.i18n} />
+          <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />
           <Modals nav={services.nav} />
         </IonReactRouter>

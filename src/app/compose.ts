@@ -5,6 +5,7 @@ import { EventBus } from '../providers/events';
 import { GenericProvider } from '../providers/generic-provider';
 import { LocalStore } from '../providers/local-store';
 import { MainService } from '../providers/main-service';
+import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
 import type { Ui } from '../providers/ui';
@@ -15,13 +16,13 @@ import type { MenuControl } from './navigation';
 import type { AppServices } from './services';
 
 /** Builds the one instance of every process-wide service. */
-export function composeServices(
+export function composeServices<M extends MenuControl>(
   settings: Settings,
   platform: Platform,
   ui: Ui,
-  menu: MenuControl,
+  menu: M,
   preparePage?: PagePreparer,
-): AppServices & { nav: IonicNavigation; i18n: I18nTranslator } {
+): AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: M } {
   const store = new LocalStore();
   const credentials = new CredentialsProvider(platform.credentials);
   const storage = new StorageProvider(platform.database);
@@ -31,6 +32,7 @@ export function composeServices(
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
   const nav = new IonicNavigation(preparePage);
+  const purchase = new PurchaseService(settings, web);
   return {
     settings,
     platform,
@@ -45,5 +47,6 @@ export function composeServices(
     ui,
     i18n,
     events: new EventBus(),
+    purchase,
   };
 }

@@ -26,8 +26,10 @@ describe('language choice at start and on the settings screen', () => {
     await initTranslate(tr, null, 'en');
     const seen: string[] = [];
     autorun(() => seen.push(tr.t('MENU.map')));
+    expect(document.documentElement.lang).toBe('en');
     await tr.use('de');
     expect(seen).toEqual(['Map', 'Karte']);
+    expect(document.documentElement.lang).toBe('de');
     expect(tr.t('DEVICES.settings_alerts')).toBe('DEVICES.settings_alerts');
   });
 

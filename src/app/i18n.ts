@@ -67,6 +67,8 @@ export class I18nTranslator implements Translator {
       this.lang = current;
       this.revision += 1;
     });
+    // Screen readers pick their voice, and the browser its hyphenation, from the page's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = current;
   }
 
   /** A choice made on the settings screen: the chosen code is also the fallback. */

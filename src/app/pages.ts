@@ -22,3 +22,10 @@ export const PAGE_SEGMENTS = {
 } as const;
 
 export type PageName = keyof typeof PAGE_SEGMENTS;
+
+/** Catalog keys of the titles that name the screens shown as modals, for assistive technology. */
+export const MODAL_TITLES: Partial<Record<PageName, string>> = {
+  ChangePasswordPage: 'SETTINGS.changepw_title',
+  DeviceSettingsPage: 'DEVICES.settings_title',
+  RegisterSelectModalPage: 'LOGIN.register_button',
+};

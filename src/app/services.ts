@@ -6,6 +6,7 @@ import type { EventBus } from '../providers/events';
 import type { GenericProvider } from '../providers/generic-provider';
 import type { LocalStore } from '../providers/local-store';
 import type { MainService } from '../providers/main-service';
+import type { PurchaseService } from '../providers/purchase-service';
 import type { StorageProvider } from '../providers/storage-provider';
 import type { Translator } from '../providers/translator';
 import type { Ui } from '../providers/ui';
@@ -27,6 +28,7 @@ export interface AppServices {
   ui: Ui;
   i18n: Translator;
   events: EventBus;
+  purchase: PurchaseService;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -4,11 +4,14 @@
  */
 import { createEmitter } from './emitter';
 import type {
+  ActivateUpdate,
   AppStore,
+  AppUpdates,
   BarcodeScanner,
   ConnectionEvent,
   CredentialStore,
   DatabaseStore,
+  DropInOptions,
   DropInResult,
   Geolocation,
   InAppBrowser,
@@ -319,9 +322,13 @@ export class FakeInAppBrowser implements InAppBrowser {
 
 /** Scanner answering the scripted `result`; records the prompts. */
 export class FakeBarcodeScanner implements BarcodeScanner {
+  available = true;
   result: Scripted<ScanResult> = { cancelled: false, text: '356938035643809' };
   readonly prompts: string[] = [];
 
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
   scan(prompt: string): Promise<ScanResult> {
     this.prompts.push(prompt);
     return answer(this.result);
@@ -346,10 +353,10 @@ export class FakePaymentDropIn implements PaymentDropIn {
     await failIf(this.initFailure);
     this.started = true;
   }
-  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult> {
+  present(options: DropInOptions): Promise<DropInResult> {
     if (!this.started) return Promise.reject(new Error('the payment form was not started'));
     this.started = false;
-    this.presented.push({ ...options });
+    this.presented.push({ amount: options.amount, primaryDescription: options.primaryDescription });
     return answer(this.result);
   }
 }
@@ -375,6 +382,24 @@ export class FakeStreetView implements StreetViewPanorama {
   }
 }
 
+/** A new web-app version that the test announces with `announce`; `activations` counts the yeses. */
+export class FakeAppUpdates implements AppUpdates {
+  activations = 0;
+  private readonly ready = createEmitter<ActivateUpdate>();
+
+  onUpdateReady(handler: (activate: ActivateUpdate) => void): Unsubscribe {
+    return this.ready.on(handler);
+  }
+  announce(): void {
+    this.ready.emit(async () => {
+      this.activations += 1;
+    });
+  }
+  get listenerCount(): number {
+    return this.ready.size;
+  }
+}
+
 /** The platform made of fakes, with control over the ready signal. */
 export interface FakePlatform extends Platform {
   isNative: boolean;
@@ -396,6 +421,7 @@ export interface FakePlatform extends Platform {
   barcode: FakeBarcodeScanner;
   payment: FakePaymentDropIn;
   streetView: FakeStreetView;
+  updates: FakeAppUpdates;
   /** Lets a held `ready()` resolve (see `manualReady`). */
   resolveReady(): void;
 }
@@ -440,6 +466,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     barcode: new FakeBarcodeScanner(),
     payment: new FakePaymentDropIn(),
     streetView: new FakeStreetView(),
+    updates: new FakeAppUpdates(),
     ...parts,
     ready: () => readySignal,
     resolveReady: () => release(),

@@ -108,17 +108,27 @@ export interface InAppBrowser {
 export type ScanResult = { cancelled: true } | { cancelled: false; text: string };
 
 export interface BarcodeScanner {
-  /** Rejects when the scanner cannot run. */
-  scan(prompt: string): Promise<ScanResult>;
+  /** False where this device has no camera scanning at all (the IMEI is then typed). */
+  isAvailable(): Promise<boolean>;
+  /** Rejects when the scanner cannot run. `cancelText` labels the way out, where the scanner draws one. */
+  scan(prompt: string, cancelText?: string): Promise<ScanResult>;
 }
 
 export type DropInResult = { userCancelled: true } | { userCancelled: false; nonce?: string };
 
+/** What the payment form shows: the price and what it buys, and the words of its own buttons. */
+export interface DropInOptions {
+  amount: string;
+  primaryDescription: string;
+  /** The app's words for the form's buttons, where the form draws them. */
+  texts?: { pay: string; cancel: string };
+}
+
 /** The payment provider's drop-in form. */
 export interface PaymentDropIn {
-  /** Both steps reject when the form cannot start. */
-  init(clientToken: string | undefined): Promise<void>;
-  present(options: { amount: string; primaryDescription: string }): Promise<DropInResult>;
+  /** Both steps reject when the form cannot start. `language` is the app's ("en", "de", ...). */
+  init(clientToken: string | undefined, language?: string): Promise<void>;
+  present(options: DropInOptions): Promise<DropInResult>;
 }
 
 export interface StreetViewPanorama {
@@ -129,6 +139,18 @@ export interface StreetViewPanorama {
     view: { heading: number; pitch: number; zoom: number },
     radiusMetres: number,
   ): Promise<string>;
+}
+
+/** Switches to the new version once the user agrees; the page reloads. */
+export type ActivateUpdate = () => Promise<void>;
+
+/**
+ * New versions of the installed web app. The phone shells carry their files with them and never
+ * hear of one; in a browser the service worker announces a version that is waiting.
+ */
+export interface AppUpdates {
+  /** `handler` hears of each new version that waits to be used (also of one that waits already). */
+  onUpdateReady(handler: (activate: ActivateUpdate) => void): Unsubscribe;
 }
 
 /** The whole set of capabilities, handed to the services and screens. */
@@ -154,4 +176,5 @@ export interface Platform {
   barcode: BarcodeScanner;
   payment: PaymentDropIn;
   streetView: StreetViewPanorama;
+  updates: AppUpdates;
 }

@@ -46,6 +46,40 @@ export function parseUtc(text: string | null | undefined): Date | null {
   return sameDay(date, f, true) ? date : null;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Milliseconds of a UTC "YYYY-MM-DD HH:mm:ss" text, or null when it is not a valid one: the
+ * same reading as `parseUtc`, without building a Date, for lists of thousands of records.
+ * Other forms (date only, no seconds, blanks around) are read by `parseUtc`.
+ */
+export function utcMillis(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  if (text.length !== 19) return parseUtc(text)?.getTime() ?? null;
+  const c = (i: number): number => text.charCodeAt(i) - 48;
+  const two = (i: number): number => {
+    const a = c(i);
+    const b = c(i + 1);
+    return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+  };
+  const sep = text.charCodeAt(10);
+  if (text[4] !== '-' || text[7] !== '-' || (sep !== 32 && sep !== 84) || text[13] !== ':' || text[16] !== ':')
+    return null;
+  const century = two(0);
+  const yy = two(2);
+  const month = two(5);
+  const day = two(8);
+  const hour = two(11);
+  const minute = two(14);
+  const second = two(17);
+  if (century < 0 || yy < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  const year = century * 100 + yy;
+  const leap = month === 2 && (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0));
+  if (day > DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0)) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD HH:mm:ss" in the device's zone. */

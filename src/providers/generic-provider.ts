@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import type { Settings } from '../config/settings';
-import type { Platform } from '../platform/types';
+import type { Platform, ScanResult } from '../platform/types';
 import type { CredentialsProvider } from './credentials';
 import { formatDate, formatTime, parseLocal } from './dates';
 import { KEYS } from './local-store';
@@ -14,7 +14,10 @@ import type { LoadingHandle, ToastPosition, Ui } from './ui';
 import type { WebService } from './web-service';
 
 /** The phone capabilities that the common services use. */
-export type GenericPlatform = Pick<Platform, 'isIos' | 'geolocation' | 'locationSettings' | 'navigationApp'>;
+export type GenericPlatform = Pick<
+  Platform,
+  'isIos' | 'geolocation' | 'locationSettings' | 'navigationApp' | 'barcode'
+>;
 
 /** An address as `getaddress` stores it: up to two parts of the display name, or "Unknown". */
 export type TriplogAddress = string | string[];
@@ -264,5 +267,17 @@ export class GenericProvider {
       ],
     });
     return result.role === 'confirm' ? { imei: result.values.imei ?? '' } : false;
+  }
+
+  // ---- barcode scan (the other way to an IMEI) ----
+
+  /** Whether this phone or browser can scan with its camera; where it cannot, the IMEI is typed. */
+  canScanBarcode(): Promise<boolean> {
+    return this.platform.barcode.isAvailable().catch(() => false);
+  }
+
+  /** One camera scan with the prompt; rejects when the scanner cannot run. */
+  scanBarcode(prompt: string): Promise<ScanResult> {
+    return this.platform.barcode.scan(prompt, this.translator.t('GENERIC.cancel_btn'));
   }
 }

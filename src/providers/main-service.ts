@@ -1,5 +1,7 @@
 import type { Settings } from '../config/settings';
 import type { CredentialsProvider } from './credentials';
+import { asCommandQuota, asCommandTable, asSavedDeviceSettings } from './device-commands';
+import type { CommandQuota, CommandTable, DeviceCommand, SavedDeviceSettings } from './device-commands';
 import { datePart, offsetDate, todayLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
@@ -66,6 +68,11 @@ function silentOnFailure<T>(request: Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     request.then(resolve, () => undefined);
   });
+}
+
+// The reply of a text call, or false when the request failed.
+function falseOnFailure(request: Promise<string>): Promise<string | false> {
+  return request.catch(() => false as const);
 }
 
 /** The account and tracker calls of the service, and the process-wide tracker cache. */
@@ -339,6 +346,70 @@ export class MainService {
   /** Sends the restart command record. Never completes when the request fails. */
   commandRestart(command: object): Promise<string> {
     return this.commandSettingsSave1(command);
+  }
+
+  // The same calls for screens that tell the user about a failed request: they complete with
+  // the reply text, or with false when the request failed.
+
+  /** As `saveName`; false when the request failed. */
+  trySaveName(imei: string, name: string): Promise<string | false> {
+    return falseOnFailure(this.text.postText('/api/mobilapp/saveName.php', { imei, name }));
+  }
+
+  /** As `saveIcon`; false when the request failed. */
+  trySaveIcon(imei: string, icon: string): Promise<string | false> {
+    return falseOnFailure(this.text.postText('/api/mobilapp/saveIcon.php', { imei, icon }));
+  }
+
+  /** As `commandSettingsSave1` and `commandRestart`; false when the request failed. */
+  tryCommand(command: DeviceCommand): Promise<string | false> {
+    return falseOnFailure(this.text.postText('/api/mobilapp/deviceSettingsMobile.php', command));
+  }
+
+  /** As `commandSettingsSave2`; false when the request failed. */
+  tryStoreSetting(setting: DeviceSetting): Promise<string | false> {
+    return falseOnFailure(
+      this.text.postText('/api/pelrix/deviceSettings.php', {
+        cmd: 'set',
+        imei: setting.imei,
+        key: setting.key,
+        val: setting.val,
+      }),
+    );
+  }
+
+  /** The command tables of both tracker families, or false on failure or a malformed reply. */
+  async getCommandTable(): Promise<CommandTable | false> {
+    try {
+      return asCommandTable(await this.web.getdata('', '/api/mobilapp/sendCommand/commands.php')) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** This month's gateway credits of the account, or false on failure or a malformed reply. */
+  async getCommandQuota(): Promise<CommandQuota | false> {
+    try {
+      const reply = await this.web.getdata('', '/api/mobilapp/sendCommand/quota.php', [
+        { key: 'user_id', value: this.user()?.id ?? '' },
+      ]);
+      return asCommandQuota(reply) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The settings recorded for a tracker; false on failure or when none are recorded. */
+  async getDeviceSettings(imei: string): Promise<SavedDeviceSettings | false> {
+    try {
+      return (
+        asSavedDeviceSettings(
+          await this.web.postdata('', '/api/pelrix/deviceSettings.php', { cmd: 'get', imei }),
+        ) ?? false
+      );
+    } catch {
+      return false;
+    }
   }
 
   /** Reply text, "1" when instant notifications are on. Never completes when the request fails. */

@@ -21,15 +21,16 @@ export type FakeReply =
   | { networkError: true }
   | { never: true };
 
-type Matcher = string | RegExp | ((url: string) => boolean);
+/** A URL or path, a pattern, or a test of the URL and (for calls that share a path) the body. */
+type Matcher = string | RegExp | ((url: string, body?: unknown) => boolean);
 
 interface Script {
   matcher: Matcher;
   replies: FakeReply[];
 }
 
-function matches(matcher: Matcher, url: string): boolean {
-  if (typeof matcher === 'function') return matcher(url);
+function matches(matcher: Matcher, url: string, body?: unknown): boolean {
+  if (typeof matcher === 'function') return matcher(url, body);
   if (matcher instanceof RegExp) return matcher.test(url);
   if (url === matcher) return true;
   // A path (with or without its query) matches whatever the host.
@@ -57,7 +58,7 @@ export class FakeFetch {
 
   /** The requests whose URL matches, in order. */
   to(matcher: Matcher): RecordedRequest[] {
-    return this.requests.filter((request) => matches(matcher, request.url));
+    return this.requests.filter((request) => matches(matcher, request.url, request.body));
   }
 
   readonly fetch: FetchFn = (url, init) => {
@@ -70,7 +71,7 @@ export class FakeFetch {
       hasBody: 'body' in init,
       signal,
     });
-    const script = this.scripts.find((s) => matches(s.matcher, url));
+    const script = this.scripts.find((s) => matches(s.matcher, url, init.body));
     const reply: FakeReply = script
       ? script.replies.length > 1
         ? (script.replies.shift() as FakeReply)

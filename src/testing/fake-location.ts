@@ -1,7 +1,8 @@
+import { FakeBarcodeScanner } from '../platform/fake';
 import type { Position } from '../platform/types';
 import type { GenericPlatform } from '../providers/generic-provider';
 
-/** The location pieces of the platform, scripted and recording. */
+/** The platform pieces of the common services (location, navigation, barcode), scripted and recording. */
 export class FakeLocation implements GenericPlatform {
   isIos = false;
   locationOn = true;
@@ -26,6 +27,8 @@ export class FakeLocation implements GenericPlatform {
       this.settingsOpened.push(Date.now());
     },
   };
+
+  readonly barcode = new FakeBarcodeScanner();
 
   readonly navigationApp = {
     navigate: async (destination: Position, start: string) => {

@@ -3,6 +3,7 @@ import { CredentialsProvider } from '../providers/credentials';
 import { GenericProvider } from '../providers/generic-provider';
 import { LocalStore } from '../providers/local-store';
 import { MainService } from '../providers/main-service';
+import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
 import { WebService } from '../providers/web-service';
@@ -34,6 +35,7 @@ export function makeProviders(
   const location = new FakeLocation();
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, location, ui, translator, web, text, store, credentials);
+  const purchase = new PurchaseService(settings, web);
   return {
     settings,
     fetch,
@@ -50,5 +52,6 @@ export function makeProviders(
     location,
     main,
     generic,
+    purchase,
   };
 }

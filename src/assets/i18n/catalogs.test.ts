@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { LABELS } from './labels';
 
 type Catalog = Record<string, Record<string, string>>;
 
@@ -98,5 +99,27 @@ describe('English reference texts', () => {
     ['TOPUP.dont_leave', 'Please do not leave this page until the transaction is complete...'],
   ])('%s is %j', (path, expected) => {
     expect(text(en, path)).toBe(expected);
+  });
+});
+
+describe('labels of icon-only controls', () => {
+  it.each(all)('%s names every one of them', (_lang, catalog) => {
+    const missing = Object.values(LABELS).filter((path) => !text(catalog, path));
+    expect(missing).toEqual([]);
+  });
+
+  it('each language has its own words for the labels of several words', () => {
+    for (const [lang, catalog] of all.filter(([lang]) => lang !== 'en')) {
+      for (const path of ['MAP.a11y_street_view', 'MAP.a11y_map_types', 'MAP.a11y_replay_speed'])
+        expect(text(catalog, path), `${lang} ${path}`).not.toBe(text(en, path));
+    }
+  });
+});
+
+describe('French typography', () => {
+  it('puts a no-break space before "!", "?" and ":"', () => {
+    const fr = load('fr');
+    const wrong = keyPaths(fr).filter((path) => /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!));
+    expect(wrong).toEqual([]);
   });
 });

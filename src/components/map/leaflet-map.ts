@@ -39,6 +39,8 @@ export interface LeafletMapOptions {
   bingMetadataUrl: string;
   /** GETs the metadata JSON (through the providers' HTTP layer). */
   loadMetadata: (url: string) => Promise<unknown>;
+  /** The zoom buttons' labels in the user's language (Leaflet's English ones otherwise). */
+  zoomLabels?: { zoomIn: string; zoomOut: string };
 }
 
 /** The live map on Leaflet, in `element`. */
@@ -100,7 +102,13 @@ class LeafletMap implements MapAdapter {
       worldCopyJump: false,
       // No attribution text is shown on any layer.
       attributionControl: false,
+      zoomControl: !options.zoomLabels,
     });
+    if (options.zoomLabels) {
+      L.control
+        .zoom({ zoomInTitle: options.zoomLabels.zoomIn, zoomOutTitle: options.zoomLabels.zoomOut })
+        .addTo(this.map);
+    }
     for (const { name, zIndex } of Object.values(MAP_PANES)) {
       this.map.createPane(name).style.zIndex = String(zIndex);
     }

@@ -32,6 +32,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import type { Translator } from '../../providers/translator';
 import { createLeafletMap } from '../../components/map/leaflet-map';
 import { TextRequests } from '../../providers/text-requests';
@@ -116,6 +117,7 @@ function Sheet(props: {
   heading: string;
   label: string;
   shareLabel: string;
+  closeLabel: string;
   onShare: () => void;
   onClose: () => void;
   children: ReactNode;
@@ -124,11 +126,11 @@ function Sheet(props: {
     <section className="map-sheet" aria-label={props.label}>
       <div className="map-sheet-bar">
         <IonButton fill="clear" aria-label={props.shareLabel} onClick={props.onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
         </IonButton>
         <h2 className="map-sheet-heading">{props.heading}</h2>
-        <IonButton fill="clear" aria-label="Close" onClick={props.onClose}>
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        <IonButton fill="clear" aria-label={props.closeLabel} onClick={props.onClose}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
         </IonButton>
       </div>
       {props.children}
@@ -182,20 +184,26 @@ const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
 });
 
 /** Play, pause or resume; the speed slider from 1X to 8X; stop. */
-const ReplayBar = observer(function ReplayBar({ model }: { model: Homev2Model }) {
+const ReplayBar = observer(function ReplayBar({
+  model,
+  t,
+}: {
+  model: Homev2Model;
+  t: (key: string) => string;
+}) {
   const { replay } = model;
   const running = replay.history_play;
   const paused = replay.history_paused;
   return (
-    <div className="replay-bar" role="toolbar" aria-label="Replay">
+    <div className="replay-bar" role="toolbar" aria-label={t(LABELS.replay)}>
       {running ? (
-        <IonButton fill="clear" aria-label="Pause" onClick={() => replay.historyPlayFunc('pause')}>
+        <IonButton fill="clear" aria-label={t(LABELS.pause)} onClick={() => replay.historyPlayFunc('pause')}>
           <IonIcon slot="icon-only" icon={pause} aria-hidden="true" />
         </IonButton>
       ) : (
         <IonButton
           fill="clear"
-          aria-label={paused ? 'Resume' : 'Play'}
+          aria-label={t(paused ? LABELS.resume : LABELS.play)}
           onClick={() => replay.historyPlayFunc(paused ? 'resume' : 'playpause')}
         >
           <IonIcon slot="icon-only" icon={play} aria-hidden="true" />
@@ -211,7 +219,7 @@ const ReplayBar = observer(function ReplayBar({ model }: { model: Homev2Model })
         pinFormatter={(value: number) => `${value === 0 ? 1 : value}X`}
         value={replay.history_speed}
         disabled={!running}
-        aria-label="Replay speed"
+        aria-label={t(LABELS.replaySpeed)}
         onIonChange={(event) => {
           const value = event.detail.value;
           replay.historyPlayFunc('changeInterval', typeof value === 'number' ? value : 0);
@@ -223,7 +231,7 @@ const ReplayBar = observer(function ReplayBar({ model }: { model: Homev2Model })
       <IonButton
         fill="clear"
         className="replay-stop"
-        aria-label="Stop"
+        aria-label={t(LABELS.stop)}
         disabled={!running}
         onClick={() => replay.historyPlayFunc('playpause')}
       >
@@ -250,6 +258,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
         return createLeafletMap(mapArea.current, world, {
           bingMetadataUrl: services.settings.BingMetadataUrl,
           loadMetadata: (url) => text.getJson(url, METADATA_TIMEOUT_MS),
+          zoomLabels: { zoomIn: i18n.t(LABELS.zoomIn), zoomOut: i18n.t(LABELS.zoomOut) },
         });
       },
     });
@@ -280,26 +289,26 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           <IonToolbar color="primary">
             <IonButtons slot="start">
               {mode === 'history_event' ? (
-                <IonButton aria-label="Back" onClick={() => model.change_page()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                <IonButton aria-label={t(LABELS.back)} onClick={() => model.change_page()}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
                 </IonButton>
               ) : (
-                <IonMenuButton menu="myMenu" aria-label="Menu" />
+                <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
               )}
             </IonButtons>
             <IonTitle>{t('MAP.page_title')}</IonTitle>
             <IonButtons slot="end">
               {history ? (
                 <IonButton
-                  aria-label="Trip log"
+                  aria-label={t(LABELS.tripLog)}
                   aria-pressed={model.history_triplog ? 'true' : 'false'}
                   onClick={() => model.toggleTriplog()}
                 >
-                  <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
                 </IonButton>
               ) : (
-                <IonButton aria-label="Street view" onClick={() => model.openpage('StreetviewPage')}>
-                  <IonIcon slot="icon-only" icon={walkOutline} aria-hidden="true" />
+                <IonButton aria-label={t(LABELS.streetView)} onClick={() => model.openpage('StreetviewPage')}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={walkOutline} />
                 </IonButton>
               )}
             </IonButtons>
@@ -314,7 +323,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={t('MAP.your_location')}
               label={t('MAP.your_location')}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeSelf()}
             >
@@ -339,7 +349,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             <Sheet
               heading={model.popupHeading}
               label={model.popupHeading}
-              shareLabel={t('MAP.share')}
+              shareLabel={t(LABELS.share)}
+              closeLabel={t(LABELS.close)}
               onShare={() => void model.share_location()}
               onClose={() => model.closeDetail()}
             >
@@ -348,7 +359,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           )}
 
           {model.panelOpen && (
-            <nav className="map-types" aria-label="Map types">
+            <nav className="map-types" aria-label={t(LABELS.mapTypes)}>
               {vm.mapLayers.map((entry, index) => (
                 <button
                   key={entry.name}
@@ -367,9 +378,9 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           {history && model.history_triplog && <Triplog model={model} />}
 
           {history ? (
-            <ReplayBar model={model} />
+            <ReplayBar model={model} t={t} />
           ) : (
-            <div className="map-tabs" role="toolbar" aria-label="Map tabs">
+            <div className="map-tabs" role="toolbar" aria-label={t(LABELS.mapTabs)}>
               {TABS.map((entry) => (
                 <button
                   key={entry.label}

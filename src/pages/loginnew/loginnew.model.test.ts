@@ -221,10 +221,12 @@ describe('LoginnewModel.register_btn', () => {
   async function enter(imei: string | null, reply: FakeReply = { json: accepted }) {
     const kit = setUp();
     kit.fetch.on(CHECK, reply);
+    kit.nav.nextModalResult = 'manual';
     kit.ui.answerNextAlert(imei === null ? { button: 'Cancel' } : { button: 'OK', values: { imei } });
     await kit.model.register_btn();
     return kit;
   }
+  const CHOICE = { kind: 'openModal', name: 'RegisterSelectModalPage', params: undefined };
 
   it.each([
     ['Cancel', null],
@@ -232,7 +234,7 @@ describe('LoginnewModel.register_btn', () => {
   ])('%s ends the entry without a check', async (_case, imei) => {
     const { fetch, nav, ui } = await enter(imei);
     expect(fetch.requests).toEqual([]);
-    expect(nav.calls).toEqual([]);
+    expect(nav.calls).toEqual([CHOICE]);
     expect(ui.loadings).toEqual([]);
   });
 
@@ -242,7 +244,10 @@ describe('LoginnewModel.register_btn', () => {
       'http://service.test/api/mobilapp/checkImei.php?imei=359710040000009',
     ]);
     expect(ui.loadings.map((l) => [l.message, l.dismissed])).toEqual([['Please Wait...', true]]);
-    expect(nav.calls).toEqual([{ kind: 'push', name: 'RegisterPage', params: { imei: '359710040000009' } }]);
+    expect(nav.calls).toEqual([
+      CHOICE,
+      { kind: 'push', name: 'RegisterPage', params: { imei: '359710040000009' } },
+    ]);
   });
 
   it.each<[string, FakeReply, object]>([
@@ -265,7 +270,7 @@ describe('LoginnewModel.register_btn', () => {
     const { nav, ui } = await enter('359710040000009', reply);
     expect(ui.toasts).toEqual([toast]);
     expect(ui.openLoadings()).toBe(0);
-    expect(nav.calls).toEqual([]);
+    expect(nav.calls).toEqual([CHOICE]);
   });
 });
 

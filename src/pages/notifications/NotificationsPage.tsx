@@ -24,7 +24,7 @@ type T = (key: string) => string;
 
 const ROW_ESTIMATE = 84;
 
-const EventRow = observer(function EventRow({
+export const EventRow = observer(function EventRow({
   item,
   t,
   model,
@@ -76,7 +76,7 @@ const EventRow = observer(function EventRow({
 });
 
 /** Only the rows on screen are in the document. */
-const EventRows = observer(function EventRows({ model, t }: { model: NotificationsModel; t: T }) {
+export const EventRows = observer(function EventRows({ model, t }: { model: NotificationsModel; t: T }) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = model.list;
   const virtualizer = useVirtualizer({

@@ -14,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import { StreetviewModel } from './streetview.model';
 import './streetview.css';
 
@@ -33,8 +34,8 @@ const StreetviewPage = observer(function StreetviewPage({ params }: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => model.openhome()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={services.i18n.t(LABELS.back)} onClick={() => model.openhome()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Streetview</IonTitle>

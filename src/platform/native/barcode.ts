@@ -10,6 +10,9 @@ const scanner = lazy(async () => (await import('@capacitor-mlkit/barcode-scannin
  */
 export function createNativeBarcodeScanner(isIos: boolean): BarcodeScanner {
   return {
+    // Both shells carry ML Kit; a scanner that cannot start (a module still installing, no
+    // camera access) fails its scan instead.
+    isAvailable: async () => true,
     async scan() {
       const plugin = await scanner();
       if (isIos) {

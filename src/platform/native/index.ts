@@ -4,6 +4,7 @@ import { createPaymentDropIn } from '../payment';
 import { createIdbDatabaseStore } from '../web/database';
 import { documentReady } from '../web';
 import { createStreetView } from '../web/street-view';
+import { noAppUpdates } from '../web/updates';
 import { createNativeBarcodeScanner } from './barcode';
 import { createNativeCredentialStore } from './credentials';
 import {
@@ -65,5 +66,7 @@ export function createNativePlatform(settings: Settings, isIos: boolean): Platfo
     barcode: createNativeBarcodeScanner(isIos),
     payment: createPaymentDropIn(),
     streetView: createStreetView(settings.GoogleMapsApiKey),
+    // The shell loads its files from the app package: no service worker, no web updates.
+    updates: noAppUpdates,
   };
 }

@@ -9,9 +9,20 @@ async function loadCreate(): Promise<typeof CreateDropin> {
   return module.create ?? module.default.create;
 }
 
+/** The provider's locale for each of the app's languages. */
+const LOCALES: Record<string, string> = {
+  en: 'en_GB',
+  de: 'de_DE',
+  es: 'es_ES',
+  fr: 'fr_FR',
+  it: 'it_IT',
+  nl: 'nl_NL',
+};
+
 /**
  * The payment provider's drop-in form, hosted in a full-screen layer of our own with a Pay and a
- * Cancel button. The form itself handles card entry and shows its own field errors.
+ * Cancel button. The form itself handles card entry and shows its own field errors; the card
+ * details stay inside it, and only the nonce comes out.
  */
 export function createBraintreeDropIn(): PaymentDropIn {
   let form: {
@@ -23,7 +34,7 @@ export function createBraintreeDropIn(): PaymentDropIn {
   } | null = null;
 
   return {
-    async init(clientToken) {
+    async init(clientToken, language) {
       form?.overlay.remove();
       form = null;
       if (!clientToken) throw new Error('no client token');
@@ -37,22 +48,29 @@ export function createBraintreeDropIn(): PaymentDropIn {
       overlay.panel.append(header, container, pay, cancel);
       try {
         const create = await loadCreate();
-        const dropin = await create({ authorization: clientToken, container });
+        const locale = LOCALES[language ?? ''] ?? LOCALES.en;
+        const dropin = await create({ authorization: clientToken, container, locale });
         form = { overlay, dropin, header, pay, cancel };
       } catch (error) {
         overlay.remove();
         throw error;
       }
     },
-    present({ amount, primaryDescription }) {
+    present({ amount, primaryDescription, texts }) {
       const current = form;
       form = null;
       if (!current) return Promise.reject(new Error('the payment form was not started'));
       const { overlay, dropin, header, pay, cancel } = current;
+      overlay.panel.setAttribute('aria-label', primaryDescription);
       header.append(
         h('p', {}, { margin: '0 0 4px' }, [primaryDescription]),
-        h('p', {}, { margin: '0', fontSize: '22px', fontWeight: 'bold' }, [amount]),
+        // The service sells in pounds sterling.
+        h('p', {}, { margin: '0', fontSize: '22px', fontWeight: 'bold' }, [`£${amount}`]),
       );
+      if (texts) {
+        pay.textContent = texts.pay;
+        cancel.textContent = texts.cancel;
+      }
       pay.disabled = false;
       cancel.disabled = false;
 

@@ -11,6 +11,7 @@ declare module 'braintree-web-drop-in' {
   export interface CreateOptions {
     authorization: string;
     container: HTMLElement | string;
+    locale?: string;
   }
   export function create(options: CreateOptions): Promise<Dropin>;
   const dropin: { create: typeof create };

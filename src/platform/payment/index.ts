@@ -11,11 +11,11 @@ export { LOCAL_NONCES, LOCAL_TOKEN_PREFIX } from './local-drop-in';
 export function createPaymentDropIn(): PaymentDropIn {
   let current: PaymentDropIn | null = null;
   return {
-    async init(clientToken) {
+    async init(clientToken, language) {
       current = null;
       if (!clientToken) throw new Error('no client token');
       const form = clientToken.startsWith(LOCAL_TOKEN_PREFIX) ? createLocalDropIn() : createBraintreeDropIn();
-      await form.init(clientToken);
+      await form.init(clientToken, language);
       current = form;
     },
     present(options) {

@@ -112,6 +112,22 @@ describe('payment drop-in', () => {
       await expect(cancelled).resolves.toEqual({ userCancelled: true });
     });
 
+    it("speaks the app's language: the provider's locale, our button words, the price in pounds", async () => {
+      braintree.create.mockResolvedValue({
+        requestPaymentMethod: braintree.requestPaymentMethod,
+        teardown: braintree.teardown,
+      });
+      const dropIn = createPaymentDropIn();
+      await dropIn.init('eyJ2ZXJzaW9uIjoy', 'de');
+      expect(braintree.create).toHaveBeenLastCalledWith(expect.objectContaining({ locale: 'de_DE' }));
+      const closed = dropIn.present({ ...order, texts: { pay: 'Jetzt bezahlen', cancel: 'Abbrechen' } });
+      expect(dialog().getAttribute('aria-label')).toBe('12 Month');
+      expect(dialog().textContent).toContain('£59.99');
+      button('Abbrechen').click();
+      await expect(closed).resolves.toEqual({ userCancelled: true });
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+    });
+
     it('rejects and leaves nothing on screen when the provider form fails to start', async () => {
       braintree.create.mockRejectedValue(new Error('authorization invalid'));
       await expect(createPaymentDropIn().init('bad-token')).rejects.toThrow('authorization invalid');

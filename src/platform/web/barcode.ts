@@ -8,7 +8,9 @@ interface DetectedBarcode {
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
 }
-type BarcodeDetectorConstructor = new () => BarcodeDetectorLike;
+type BarcodeDetectorConstructor = (new () => BarcodeDetectorLike) & {
+  getSupportedFormats?: () => Promise<string[]>;
+};
 
 function detectorClass(): BarcodeDetectorConstructor | undefined {
   return (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
@@ -19,12 +21,23 @@ const SCAN_INTERVAL_MS = 250;
 
 /**
  * The camera scanner of browsers that have barcode detection (Chromium on Android, among others):
- * a full-screen camera view with the prompt and a Cancel button. Elsewhere scanning rejects, and
- * the user types the IMEI instead.
+ * a full-screen camera view with the prompt and a Cancel button. Elsewhere it reports itself
+ * unavailable, and the user types the IMEI instead.
  */
 export function createWebBarcodeScanner(): BarcodeScanner {
   return {
-    async scan(prompt) {
+    async isAvailable() {
+      const Detector = detectorClass();
+      if (!Detector || typeof navigator.mediaDevices?.getUserMedia !== 'function') return false;
+      // Some desktop browsers carry the class but no detector behind it.
+      try {
+        const formats = (await Detector.getSupportedFormats?.()) ?? ['unknown'];
+        return formats.length > 0;
+      } catch {
+        return false;
+      }
+    },
+    async scan(prompt, cancelText = 'Cancel') {
       const Detector = detectorClass();
       if (!Detector || !navigator.mediaDevices?.getUserMedia) throw new Error('no barcode detection here');
       const detector = new Detector();
@@ -34,7 +47,7 @@ export function createWebBarcodeScanner(): BarcodeScanner {
       const video = h('video', { playsinline: '', muted: '' }, { width: '100%', borderRadius: '4px' });
       video.muted = true;
       video.srcObject = stream;
-      const cancel = overlayButton('Cancel', false);
+      const cancel = overlayButton(cancelText, false);
       overlay.panel.append(h('p', {}, { margin: '0 0 8px', fontSize: '16px' }, [prompt]), video, cancel);
 
       return new Promise<ScanResult>((resolve, reject) => {

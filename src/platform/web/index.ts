@@ -12,6 +12,7 @@ import { createWebScreenOrientation } from './orientation';
 import { createWebPushClient } from './push';
 import { createWebShareSheet } from './share';
 import { createStreetView } from './street-view';
+import { createWebAppUpdates, noAppUpdates } from './updates';
 
 /** Resolves once the document has been parsed. */
 export function documentReady(): Promise<void> {
@@ -44,5 +45,7 @@ export function createWebPlatform(settings: Settings, isIos: boolean): Platform 
     barcode: createWebBarcodeScanner(),
     payment: createPaymentDropIn(),
     streetView: createStreetView(settings.GoogleMapsApiKey),
+    // Only a built app has a service worker; the development server serves fresh files anyway.
+    updates: import.meta.env.PROD ? createWebAppUpdates() : noAppUpdates,
   };
 }

@@ -28,10 +28,16 @@ export function viewportOrientation(): OrientationKind {
 export function createWebScreenOrientation(): ScreenOrientation {
   return {
     async unlock() {
+      // The installed app's manifest makes portrait its default, and a plain unlock goes back to
+      // that default; "any" lets the screen turn. A browser tab refuses both, which changes nothing.
       try {
-        lockable()?.unlock?.();
+        await lockable()?.lock?.('any');
       } catch {
-        // Nothing was locked.
+        try {
+          lockable()?.unlock?.();
+        } catch {
+          // Nothing was locked.
+        }
       }
     },
     async lockPortrait() {

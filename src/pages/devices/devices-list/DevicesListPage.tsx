@@ -13,7 +13,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add, chevronDownCircleOutline, chevronUpCircle, close, search } from 'ionicons/icons';
+import { add, close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -30,6 +30,27 @@ type T = (key: string) => string;
 /** A collapsed row's height before it is measured. */
 const ROW_ESTIMATE = 72;
 
+/** The row's arrow, filled while the row is expanded; drawn inline, as a dozen rows change at every keystroke. */
+function RowArrow({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 512 512" width="28" height="28" aria-hidden="true">
+      {open ? (
+        <circle cx="256" cy="256" r="208" fill="currentColor" />
+      ) : (
+        <circle cx="256" cy="256" r="192" fill="none" stroke="currentColor" strokeWidth="32" />
+      )}
+      <path
+        d={open ? 'M352 296l-96-96-96 96' : 'M352 216l-96 96-96-96'}
+        fill="none"
+        stroke={open ? '#fff' : 'currentColor'}
+        strokeWidth="40"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 interface RowProps {
   item: TrackedObject;
   baseUrl: string;
@@ -41,7 +62,14 @@ interface RowProps {
 
 // Re-drawn only when the row's record is replaced (each refresh), it opens or closes, or the
 // language changes.
-const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current, t, model }: RowProps) {
+export const DeviceRow = observer(function DeviceRow({
+  item,
+  baseUrl,
+  expanded,
+  current,
+  t,
+  model,
+}: RowProps) {
   const stripe = item.statusImageUrl ?? 'offline';
   const names = (
     <>
@@ -71,7 +99,7 @@ const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current
           aria-label={item.name ?? item.imei}
           onClick={() => model.toggle(item)}
         >
-          <IonIcon icon={expanded ? chevronUpCircle : chevronDownCircleOutline} aria-hidden="true" />
+          <RowArrow open={expanded} />
         </button>
       </div>
       {expanded &&
@@ -110,7 +138,7 @@ const DeviceRow = observer(function DeviceRow({ item, baseUrl, expanded, current
 });
 
 /** Only the rows on screen are in the document. */
-const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesListModel; t: T }) {
+export const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesListModel; t: T }) {
   const scroller = useRef<HTMLDivElement>(null);
   const items = model.shownObjects;
   const virtualizer = useVirtualizer({
@@ -128,7 +156,7 @@ const DeviceRows = observer(function DeviceRows({ model, t }: { model: DevicesLi
     >
       <div className="devices-space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
+          const item = model.row(items[row.index]);
           return (
             <div
               key={row.key}

@@ -8,6 +8,7 @@ import { FakeMenu, FakeNavigation } from '../../../testing/fake-navigation';
 import { makeProviders } from '../../../testing/providers';
 import { DevicesListModel, REFRESH_MS } from './devices-list.model';
 import { detailRows, prepareTracker, type DisplayContext } from './tracker-display';
+import { search, sort } from '../../../pipes';
 
 const OBJECTS = '/api/mobilapp/objects_v3.php';
 const STATS = /humidityTempStats\.php/;
@@ -264,6 +265,17 @@ describe('DevicesListModel lifecycle', () => {
     expect(platform.network.listenerCount).toBe(0);
   });
 
+  it('writes the display fields onto a record when it is first shown, with the freshness of its load', async () => {
+    const { model } = setUp({ objects: [{ json: [aged(29 * 60, { imei: 'A', speed: 40 })] }] });
+    void model.enter();
+    await settle();
+    vi.setSystemTime(NOW.getTime() + 5 * 60_000);
+    const item = model.row(model.objects[0]);
+    expect(item).toMatchObject({ statusImageUrl: 'green', speed: 40, speedwithdisplay: '40 km/h' });
+    expect(model.row(item)).toBe(item);
+    expect(item.statusImageUrl).toBe('green');
+  });
+
   it('keeps the expanded row and refreshes its sensor texts across refreshes, matched by IMEI', async () => {
     const reefer = (temp: string, dt: string) =>
       fresh({
@@ -309,6 +321,27 @@ describe('DevicesListModel search and order', () => {
     expect(shown()).toEqual(['alpha2', 'Alpha']);
     // The cached list itself keeps the server's order.
     expect(model.objects.map((o) => o.name)).toEqual(names);
+  });
+
+  it('shows in either order what sorting the filtered list would, equal names in server order, nameless last', async () => {
+    const dupes = ['b', 'a', 'b', 'B', 'a', 'c', undefined, 'ab'].map((name, i) =>
+      fresh({ imei: String(i), name }),
+    );
+    const { model } = setUp({ objects: [{ json: dupes }] });
+    void model.enter();
+    await settle();
+    const named = () => model.objects.filter((o) => o.name !== undefined);
+    const expected = (text: string, order: 1 | -1) => [
+      ...sort(search(named(), text).slice(), { property: 'name', order }).map((o) => o.imei),
+      ...(text === '' ? ['6'] : []),
+    ];
+    for (const text of ['', 'a', 'b', '']) {
+      model.searchInput(text);
+      expect(
+        model.shownObjects.map((o) => o.imei),
+        `${text} ${model.order}`,
+      ).toEqual(expected(text, model.order!));
+    }
   });
 
   it('emptying the text hides the field; hiding it by hand keeps the text filtering', async () => {

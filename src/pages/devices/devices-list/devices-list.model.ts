@@ -25,6 +25,35 @@ export interface SensorTexts {
   last_data: string;
 }
 
+/** The list in one name order, with each record's name in lower case for the search. */
+interface NameOrder {
+  items: TrackedObject[];
+  lower: (string | null)[];
+}
+
+function withLower(items: TrackedObject[]): NameOrder {
+  return {
+    items,
+    lower: items.map((item) => (typeof item.name === 'string' ? item.name.toLowerCase() : null)),
+  };
+}
+
+/**
+ * The descending order from the ascending one without a second sort: the list read backwards,
+ * with each run of equal names put back in its own order, as a stable sort leaves equal names.
+ */
+function reversedStable(asc: TrackedObject[]): TrackedObject[] {
+  const out: TrackedObject[] = [];
+  let end = asc.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && asc[start - 1].name === asc[end - 1].name) start--;
+    for (let i = start; i < end; i++) out.push(asc[i]);
+    end = start;
+  }
+  return out;
+}
+
 /** What the screen shows in place of the rows: the first matching rule wins. */
 export type DevicesContent = 'loader' | 'offline' | 'empty' | 'rows';
 
@@ -59,6 +88,18 @@ export class DevicesListModel {
   private drawerOff: (() => void) | null = null;
   // The IMEI whose statistics were asked for last; an older answer is not drawn.
   private statsFor: string | null = null;
+  // The display fields are written onto a record when it is first shown or used, with the
+  // freshness of the load it came with: a refresh of thousands of trackers then prepares the
+  // dozen on screen, not all of them.
+  private display: DisplayContext | null = null;
+  private prepared = new WeakSet<TrackedObject>();
+  private orders: {
+    list: TrackedObject[] | null;
+    named?: TrackedObject[];
+    nameless?: TrackedObject[];
+    asc?: NameOrder;
+    desc?: NameOrder;
+  } = { list: null };
 
   constructor(private readonly services: DevicesListServices) {
     const user = this.user();
@@ -71,7 +112,16 @@ export class DevicesListModel {
     };
     makeAutoObservable<
       DevicesListModel,
-      'services' | 'refreshTimer' | 'shown' | 'networkOff' | 'drawerOff' | 'statsFor'
+      | 'services'
+      | 'refreshTimer'
+      | 'shown'
+      | 'networkOff'
+      | 'drawerOff'
+      | 'statsFor'
+      | 'display'
+      | 'prepared'
+      | 'orders'
+      | 'nameOrder'
     >(
       this,
       {
@@ -81,6 +131,10 @@ export class DevicesListModel {
         networkOff: false,
         drawerOff: false,
         statsFor: false,
+        display: false,
+        prepared: false,
+        orders: false,
+        nameOrder: false,
         vm: false,
         // Thousands of shared records: the list is replaced whole, never observed inside.
         objects: observableRef,
@@ -94,12 +148,47 @@ export class DevicesListModel {
     return parseStoredUser(this.services.store.read(KEYS.user));
   }
 
-  /** The rows shown: `objects` filtered by name and, after the first search input, sorted by name. */
+  /**
+   * The rows shown: `objects` filtered by name (ignoring case) and, after the first search input,
+   * sorted by name. Each order is sorted once per list; a keystroke then only filters it, which
+   * gives the same rows as sorting the filtered list (the sort is stable).
+   */
   get shownObjects(): TrackedObject[] {
-    const found = search(this.objects, this.aranan);
-    if (this.order === undefined) return found;
-    // Sorted as a copy: the cached list keeps the server's order for the map and the next load.
-    return sort(found === this.objects ? found.slice() : found, { property: 'name', order: this.order });
+    if (this.order === undefined) return search(this.objects, this.aranan);
+    const { items, lower } = this.nameOrder(this.objects, this.order);
+    if (!this.aranan) return items;
+    const wanted = this.aranan.toLowerCase();
+    const out: TrackedObject[] = [];
+    for (let i = 0; i < items.length; i++) if (lower[i]?.includes(wanted)) out.push(items[i]);
+    return out;
+  }
+
+  // Both orders of the current list are kept until the next list arrives, as every keystroke
+  // flips between them. Copies: the cached list keeps the server's order for the map.
+  private nameOrder(list: TrackedObject[], order: 1 | -1): NameOrder {
+    if (this.orders.list !== list) this.orders = { list };
+    // A record without a name compares equal to every other and would leave no order at all:
+    // those few go last, in the server's order.
+    const orders = this.orders;
+    if (!orders.named) {
+      orders.named = sort(
+        list.filter((item) => typeof item.name === 'string'),
+        { property: 'name', order: 1 },
+      );
+      orders.nameless = list.filter((item) => typeof item.name !== 'string');
+    }
+    const nameless = orders.nameless ?? [];
+    if (order === 1) return (orders.asc ??= withLower([...orders.named, ...nameless]));
+    return (orders.desc ??= withLower([...reversedStable(orders.named), ...nameless]));
+  }
+
+  /** The record with its display fields, written on first use. */
+  row(item: TrackedObject): TrackedObject {
+    if (this.display && !this.prepared.has(item)) {
+      prepareTracker(item, this.display);
+      this.prepared.add(item);
+    }
+    return item;
   }
 
   get content(): DevicesContent {
@@ -175,10 +264,10 @@ export class DevicesListModel {
   }
 
   private applyList(list: TrackedObject[], ctx: DisplayContext): void {
-    for (const item of list) {
-      prepareTracker(item, ctx);
-      if (item.plus && item.imei === this.opened_id) this.fillSensorTexts(item);
-    }
+    this.display = ctx;
+    // The expanded row's sensor texts follow the new record at once.
+    const opened = this.opened_id === null ? undefined : list.find((item) => item.imei === this.opened_id);
+    if (opened && this.row(opened).plus) this.fillSensorTexts(opened);
     this.objects = list;
   }
 
@@ -206,6 +295,7 @@ export class DevicesListModel {
 
   /** Icon or name: a current tracker opens on the map, an inactive one leads to the top-up. */
   openOnMap(item: TrackedObject): void {
+    this.row(item);
     if (!this.isCurrent(item)) return;
     const { store, nav, generic, i18n } = this.services;
     if (item.active === 'true') {
@@ -219,12 +309,12 @@ export class DevicesListModel {
 
   openSettings(item: TrackedObject): void {
     if (this.refused()) return;
-    this.services.nav.push('DeviceCommandPage', { data: item });
+    this.services.nav.push('DeviceCommandPage', { data: this.row(item) });
   }
 
   openAlerts(item: TrackedObject): void {
     if (this.refused()) return;
-    this.services.nav.push('AlertSettingNewPage', { data: item });
+    this.services.nav.push('AlertSettingNewPage', { data: this.row(item) });
   }
 
   private refused(): boolean {
@@ -242,7 +332,7 @@ export class DevicesListModel {
   /** "Sensors": the texts from the record, the statistics asked for, and the sheet slides up. */
   async openSensors(item: TrackedObject): Promise<void> {
     const { web, settings, events } = this.services;
-    this.fillSensorTexts(item);
+    this.fillSensorTexts(this.row(item));
     const imei = item.imei;
     this.statsFor = imei;
     events.publish(DRAWER_EVENT, 'open', Date.now());

@@ -1,4 +1,4 @@
-import { parseUtc } from '../../../providers/dates';
+import { utcMillis } from '../../../providers/dates';
 import { toMph, toNumber } from '../../../providers/numbers';
 import { isRecord } from '../../../providers/records';
 import type { TrackedObject } from '../../../providers/records';
@@ -75,8 +75,8 @@ export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
   item.speedwithdisplay = mph ? `${toMph(Number(sent))} mph` : `${sent} km/h`;
 
   // A record without a readable server time cannot be shown as reporting: it counts as silent.
-  const serverTime = parseUtc(item.dt_server_org);
-  const fresh = serverTime !== null && ctx.nowMs - serverTime.getTime() < FRESH_MS;
+  const serverTime = utcMillis(item.dt_server_org);
+  const fresh = serverTime !== null && ctx.nowMs - serverTime < FRESH_MS;
   if (fresh) {
     item.statusImageUrl = toNumber(item.loc_valid) === 1 ? 'green' : 'orange';
   } else {

@@ -18,6 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { ContactModel, DEPARTMENTS } from './contact.model';
 import { EMAIL_INPUT } from '../../../components/form/email-input';
 
@@ -33,7 +34,7 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           <IonTitle>{t('EXTRAS.contactpage_title')}</IonTitle>
         </IonToolbar>

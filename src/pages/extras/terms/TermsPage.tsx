@@ -14,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { TERMS_HTML } from './terms-document';
 import { TermsModel } from './terms.model';
 import './terms.css';
@@ -29,11 +30,11 @@ const TermsPage = observer(function TermsPage({ params }: PageProps) {
           <IonButtons slot="start">
             {model.showBack ? (
               // The back button's own look, but going back through the navigation model.
-              <IonButton aria-label="Back" onClick={() => model.back()}>
-                <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} />
+              <IonButton aria-label={i18n.t(LABELS.back)} onClick={() => model.back()}>
+                <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
               </IonButton>
             ) : (
-              <IonMenuButton menu="myMenu" />
+              <IonMenuButton menu="myMenu" aria-label={i18n.t(LABELS.menu)} />
             )}
           </IonButtons>
           <IonTitle>{i18n.t('EXTRAS.termspage_title')}</IonTitle>
@@ -41,7 +42,15 @@ const TermsPage = observer(function TermsPage({ params }: PageProps) {
       </IonHeader>
       <IonContent className="ion-padding">
         {/* The document is static markup shipped with the app, never text from the server. */}
-        <div className="terms-document" lang="en" dangerouslySetInnerHTML={{ __html: TERMS_HTML }} />
+        {/* Focusable, so that the document can be scrolled from the keyboard. */}
+        <div
+          className="terms-document"
+          lang="en"
+          tabIndex={0}
+          role="document"
+          aria-label={i18n.t('EXTRAS.termspage_title')}
+          dangerouslySetInnerHTML={{ __html: TERMS_HTML }}
+        />
       </IonContent>
     </IonPage>
   );

@@ -15,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { ChangePasswordModel } from './change-password.model';
 
 const ChangePasswordPage = observer(function ChangePasswordPage(_props: PageProps) {
@@ -53,8 +54,8 @@ const ChangePasswordPage = observer(function ChangePasswordPage(_props: PageProp
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="end">
-            <IonButton aria-label="Close" onClick={() => model.close()}>
-              <IonIcon slot="icon-only" icon={close} />
+            <IonButton aria-label={t(LABELS.close)} onClick={() => model.close()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('SETTINGS.changepw_title')}</IonTitle>

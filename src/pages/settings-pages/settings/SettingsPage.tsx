@@ -19,6 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { LANGUAGE_OPTIONS, SPEED_UNITS, SettingsModel } from './settings.model';
 import './settings.css';
 
@@ -37,7 +38,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           <IonTitle>{t('SETTINGS.page_title')}</IonTitle>
         </IonToolbar>

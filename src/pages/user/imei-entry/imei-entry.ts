@@ -1,4 +1,5 @@
 import type { AppServices } from '../../../app/services';
+import type { ScanResult } from '../../../platform/types';
 import type { LoadingHandle } from '../../../providers/ui';
 
 /** Where the IMEI entry was started: the sign-in screen (a new account) or the devices list. */
@@ -7,20 +8,65 @@ export type ImeiEntryStart = 'login' | 'devices';
 /** What the IMEI entry uses of the app's services. */
 export type ImeiEntryServices = Pick<AppServices, 'generic' | 'nav' | 'ui' | 'i18n'>;
 
+/** The choice modal's result: scan the box's barcode, or type the IMEI. */
+export type ImeiEntryChoice = 'barcode' | 'manual';
+
+// A second tap on the starting button while the choice or the check is open starts nothing.
+let entryOpen = false;
+
 /**
- * The IMEI entry for a new tracker, shared by the sign-in screen and the devices list: the IMEI
- * is typed by hand for now (the choice with the barcode scan comes with the registration flow),
- * checked by the service, and an accepted IMEI opens the form of the screen it was started from.
+ * The IMEI entry for a new tracker, shared by the sign-in screen and the devices list: the
+ * choice between scanning the box's barcode and typing the IMEI, the service's check, and an
+ * accepted IMEI opening the form of the screen it was started from.
  */
 export async function startImeiEntry(services: ImeiEntryServices, from: ImeiEntryStart): Promise<void> {
-  const { generic } = services;
+  if (entryOpen) return;
+  entryOpen = true;
+  try {
+    const choice = await services.nav.openModal<ImeiEntryChoice>('RegisterSelectModalPage');
+    let imei: string | null = null;
+    if (choice === 'manual') imei = await typedImei(services);
+    else if (choice === 'barcode') imei = await scannedImei(services);
+    if (imei !== null) await checkImei(services, from, imei);
+  } finally {
+    entryOpen = false;
+  }
+}
+
+/** The typed IMEI, or null when the prompt was cancelled or left empty. */
+async function typedImei({ generic }: ImeiEntryServices): Promise<string | null> {
   const answer = await generic.register_open_prompt();
-  if (!answer || answer.imei === '') return;
-  await checkImei(services, from, answer.imei);
+  return answer && answer.imei !== '' ? answer.imei : null;
+}
+
+/**
+ * The scanned IMEI, or null when the scan ended without one (cancelled, unreadable, failed; the
+ * last two with their alert). Where the device cannot scan at all, the IMEI is typed instead.
+ */
+async function scannedImei(services: ImeiEntryServices): Promise<string | null> {
+  const { generic, i18n } = services;
+  if (!(await generic.canScanBarcode())) return typedImei(services);
+  let scanned: ScanResult;
+  try {
+    scanned = await generic.scanBarcode(i18n.t('LOGIN.barcode_promt_text'));
+  } catch {
+    void generic.basic_error('General Error', 'Generic error: Error code Brcs01x');
+    return null;
+  }
+  if (scanned.cancelled) return null;
+  if (scanned.text === '') {
+    void generic.basic_error(i18n.t('GENERIC.barkod_hata_baslik'), i18n.t('GENERIC.barkod_hata_mesaj'));
+    return null;
+  }
+  return scanned.text;
 }
 
 /** The check with its wait indicator, and the outcome on the starting screen. */
-export async function checkImei(services: ImeiEntryServices, from: ImeiEntryStart, imei: string): Promise<void> {
+export async function checkImei(
+  services: ImeiEntryServices,
+  from: ImeiEntryStart,
+  imei: string,
+): Promise<void> {
   const { generic, nav, ui, i18n } = services;
   let loading: LoadingHandle | null = null;
   let result: boolean | 'timeout';

@@ -1,0 +1,411 @@
+/**
+ * Lists benchmark: the devices list with 10,000 trackers and the notifications list with an
+ * events reply of 5,000 records, in headless Chromium at a phone's viewport, as the screens draw
+ * them (rows on screen only, @tanstack/react-virtual) beside the straightforward way (every row in
+ * the document). Times the first rows painted after the reply, one periodic refresh of the whole
+ * list (main thread and longest task), one search keystroke (filter and sort of every tracker),
+ * and frames dropped while scrolling. Prints each figure beside its budget; exits 1 on a miss.
+ *
+ *   BENCH_ONLY=lists npm run bench       this suite alone (about two minutes)
+ *   BENCH_WAYS=virtual npm run bench     the screens' way only, while tuning (the table then misses)
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright';
+import { build, preview } from 'vite';
+import { ACCOUNTS } from '../simulator/accounts';
+import { startSimulator } from '../simulator/server';
+import type { ListName, ListsBenchApi, WayName } from './lists-bench';
+import { figuresIn, markWindows, parseTrace, selfTimes, topLevelTasks } from './trace';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const resultsDir = join(here, 'results');
+const TRACKERS = 10_000;
+const EVENTS = 5_000;
+const VIEWPORT = { width: 390, height: 844 };
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+/** BENCH_TRACE=8 prints the eight trace events that take most of a refresh's or keystroke's time. */
+const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
+const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['virtual', 'all']) as WayName[];
+/** One input event each: the order flips at every one, and the filter narrows. */
+const KEYS = ['F', 'Fl', 'Fle', 'Flee', 'Fleet', 'Fleet ', 'Fleet 0', 'Fleet 00', 'Fleet 0', 'Fleet '];
+
+declare const window: { listsBench: ListsBenchApi };
+
+interface Figures {
+  firstMs: number;
+  rows: number;
+  /** Median main-thread time of a refresh, ms. */
+  refreshMs: number;
+  refreshLongestMs: number;
+  /** Median main-thread time of a keystroke, ms (devices only). */
+  keyMs: number;
+  keyLongestMs: number;
+  scrollDropped: number;
+  scrollFrames: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length
+    ? s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+    : NaN;
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Builds the bench page with Vite (production build, as the app ships) and serves it. */
+async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = join(resultsDir, 'lists-page');
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'lists-bench.html') } },
+  });
+  const port = await freePort();
+  const server = await preview({
+    configFile: false,
+    root: here,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/lists-bench.html`,
+    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
+  };
+}
+
+/**
+ * The scale account's replies from the local tracking service: tracker lists 15 s apart (the
+ * devices list's refresh) and events replies 30 s apart (the notifications reload).
+ */
+async function replies(): Promise<{ objects: string[]; events: string[] }> {
+  let clock = Date.UTC(2026, 5, 1, 9, 0, 0);
+  const sim = await startSimulator({
+    fleetTrackers: TRACKERS,
+    events: EVENTS,
+    port: 0,
+    mapPort: 0,
+    geocoderPort: 0,
+    quiet: true,
+    now: () => clock,
+  });
+  try {
+    const base = sim.urls.service.replace(/\/$/, '');
+    const post = async (path: string, body: string): Promise<string> => {
+      const res = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-Type': 'application/json' },
+        body,
+      });
+      if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+      return res.text();
+    };
+    const userText = await post(
+      '/api/mobilapp/login.php',
+      JSON.stringify({ username: ACCOUNTS.fleet.username, password: ACCOUNTS.fleet.password }),
+    );
+    const user = JSON.parse(userText) as Record<string, unknown>;
+    const objects: string[] = [];
+    for (let k = 0; k < 9; k++, clock += 15_000)
+      objects.push(await post('/api/mobilapp/objects_v3.php', userText));
+    const events: string[] = [];
+    const body = JSON.stringify({
+      user_id: user.id,
+      manager_id: user.manager_id,
+      privileges: user.privileges,
+    });
+    for (let k = 0; k < 9; k++, clock += 30_000) events.push(await post('/api/mobilapp/events_v2.php', body));
+    const counts = [JSON.parse(objects[0]).length as number, JSON.parse(events[0]).length as number];
+    if (counts[0] !== TRACKERS || counts[1] !== EVENTS)
+      throw new Error(`expected ${TRACKERS} trackers and ${EVENTS} events, got ${counts.join(' and ')}`);
+    return { objects, events };
+  } finally {
+    await sim.close();
+  }
+}
+
+/** Serves the replies as the service sent them: /objects/<k> and /events/<k>, from any origin. */
+async function serveReplies(data: {
+  objects: string[];
+  events: string[];
+}): Promise<{ objects: Served; events: Served; close: () => Promise<void> }> {
+  const bodies = {
+    objects: data.objects.map((r) => Buffer.from(r)),
+    events: data.events.map((r) => Buffer.from(r)),
+  };
+  const server = createHttpServer((req, res) => {
+    const [, kind, k] = /^\/(objects|events)\/(\d+)$/.exec(req.url ?? '') ?? [];
+    const body = kind ? bodies[kind as 'objects' | 'events'][Number(k)] : undefined;
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    objects: { base: `${base}/objects`, count: data.objects.length },
+    events: { base: `${base}/events`, count: data.events.length },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** Main-thread time and longest task inside each marked window. */
+function traced(buffer: Buffer, prefix: string, expected: number): { busy: number[]; longest: number } {
+  const events = parseTrace(buffer);
+  const windows = markWindows(events, prefix);
+  if (windows.size !== expected) throw new Error(`found ${windows.size} of ${expected} ${prefix} windows`);
+  if (TRACE_TOP) {
+    const sums = new Map<string, number>();
+    for (const w of windows.values())
+      for (const t of selfTimes(events, w)) sums.set(t.name, (sums.get(t.name) ?? 0) + t.ms);
+    const top = [...sums].sort((x, y) => y[1] - x[1]).slice(0, TRACE_TOP);
+    console.log(
+      `    per ${prefix}: ${top.map(([name, ms]) => `${name} ${(ms / windows.size).toFixed(1)}`).join(', ')}`,
+    );
+  }
+  const busy: number[] = [];
+  let longest = 0;
+  for (const w of windows.values()) {
+    const f = figuresIn(topLevelTasks(events, w.pid, w.tid), w);
+    busy.push(f.busyMs);
+    longest = Math.max(longest, f.longestMs);
+  }
+  return { busy, longest };
+}
+
+async function scroll(page: Page): Promise<{ dropped: number; frames: number }> {
+  const c = await page.evaluate(() => window.listsBench.listCentre());
+  await page.mouse.move(c.x, c.y);
+  // Settle, then a steady fling downwards: 60 wheel steps of 120 px, one a frame.
+  await sleep(300);
+  await page.evaluate(() => window.listsBench.startFrames());
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 120);
+    await sleep(16);
+  }
+  await sleep(200);
+  return page.evaluate(() => window.listsBench.stopFrames());
+}
+
+/** Replies served over HTTP to the bench page. */
+interface Served {
+  base: string;
+  count: number;
+}
+
+async function session(
+  browser: Browser,
+  url: string,
+  list: ListName,
+  way: WayName,
+  data: Served,
+): Promise<Figures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  const slow = way === 'all';
+  try {
+    await page.goto(url);
+    await page.evaluate((o) => window.listsBench.init(o), { list, way });
+    await page.evaluate(([base, count]) => window.listsBench.stage(base, count), [
+      data.base,
+      data.count,
+    ] as const);
+    const first = await page.evaluate(() => window.listsBench.first());
+
+    let next = 1;
+    const reply = (): number => next++ % data.count;
+    const warm = slow ? 1 : 2;
+    const measured = slow ? 2 : 5;
+    for (let k = 0; k < warm; k++)
+      await page.evaluate(([n, r]) => window.listsBench.refresh(n, r), [1000 + k, reply()] as const);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (let k = 0; k < measured; k++)
+      await page.evaluate(([n, r]) => window.listsBench.refresh(n, r), [k, reply()] as const);
+    const refresh = traced(await browser.stopTracing(), 'refresh', measured);
+
+    let key = { busy: [NaN], longest: NaN };
+    if (list === 'devices') {
+      const keys = slow ? KEYS.slice(0, 4) : KEYS;
+      await page.evaluate(() => window.listsBench.keystroke(999, 'Fleet'));
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      for (let k = 0; k < keys.length; k++)
+        await page.evaluate(([n, text]) => window.listsBench.keystroke(n, text), [k, keys[k]] as const);
+      key = traced(await browser.stopTracing(), 'key', keys.length);
+      // Back to the whole list for the scroll.
+      await page.evaluate(() => window.listsBench.keystroke(998, ''));
+    }
+
+    const scrolled = await scroll(page);
+    return {
+      firstMs: first.ms,
+      rows: first.rows,
+      refreshMs: median(refresh.busy),
+      refreshLongestMs: refresh.longest,
+      keyMs: median(key.busy),
+      keyLongestMs: key.longest,
+      scrollDropped: scrolled.dropped,
+      scrollFrames: scrolled.frames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Check {
+  list: string;
+  figure: string;
+  value: number;
+  unit: 'ms' | 'frames';
+  budget: number;
+  reference: number;
+}
+
+const fmt = (v: number, unit: Check['unit']): string =>
+  Number.isNaN(v) ? '-' : unit === 'frames' ? `${v}` : `${v.toFixed(1)} ms`;
+const pass = (c: Check): boolean => c.value <= c.budget;
+const ratio = (c: Check): string =>
+  Number.isNaN(c.value) || Number.isNaN(c.reference)
+    ? ''
+    : c.value === 0
+      ? c.reference === 0
+        ? '1×'
+        : '∞'
+      : `${(c.reference / c.value).toFixed(1)}×`;
+
+function table(checks: Check[]): string {
+  const rows = [
+    ['list', 'figure', 'rows on screen', 'budget', 'result', 'every row rendered', 'ratio'],
+    ...checks.map((c) => [
+      c.list,
+      c.figure,
+      fmt(c.value, c.unit),
+      `≤ ${fmt(c.budget, c.unit)}`,
+      pass(c) ? 'ok' : 'MISSED',
+      fmt(c.reference, c.unit),
+      ratio(c),
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+  const page = await servePage();
+  const data = await replies();
+  const served = await serveReplies(data);
+  console.log(
+    `replies from the local service: ${TRACKERS.toLocaleString('en-GB')} trackers (${(data.objects[0].length / 1e6).toFixed(1)} MB), ` +
+      `${EVENTS.toLocaleString('en-GB')} events (${(data.events[0].length / 1e6).toFixed(1)} MB); viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const figures: Record<string, Figures> = {};
+  try {
+    for (const list of ['devices', 'notifications'] as const) {
+      for (const way of WAYS) {
+        const t0 = Date.now();
+        const f = await session(
+          browser,
+          page.url,
+          list,
+          way,
+          list === 'devices' ? served.objects : served.events,
+        );
+        figures[`${list}/${way}`] = f;
+        console.log(
+          `  ${`${list}/${way}`.padEnd(22)} first rows ${f.firstMs.toFixed(1)} ms (${f.rows} rows in the document), ` +
+            `refresh ${f.refreshMs.toFixed(1)} ms (longest task ${f.refreshLongestMs.toFixed(1)}), ` +
+            (list === 'devices'
+              ? `keystroke ${f.keyMs.toFixed(1)} ms (longest ${f.keyLongestMs.toFixed(1)}), `
+              : '') +
+            `scroll ${f.scrollDropped} dropped of ${f.scrollFrames} [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await page.close();
+    await served.close();
+  }
+
+  const none: Figures = {
+    firstMs: NaN,
+    rows: NaN,
+    refreshMs: NaN,
+    refreshLongestMs: NaN,
+    keyMs: NaN,
+    keyLongestMs: NaN,
+    scrollDropped: NaN,
+    scrollFrames: NaN,
+  };
+  const checks: Check[] = [];
+  for (const list of ['devices', 'notifications'] as const) {
+    const v = figures[`${list}/virtual`] ?? none;
+    const a = figures[`${list}/all`] ?? none;
+    const label =
+      list === 'devices'
+        ? `devices, ${TRACKERS.toLocaleString('en-GB')}`
+        : `notifications, ${EVENTS.toLocaleString('en-GB')}`;
+    const every = list === 'devices' ? '15 s refresh' : '30 s reload';
+    const add = (figure: string, pick: (f: Figures) => number, unit: Check['unit'], budget: number) =>
+      checks.push({ list: label, figure, value: pick(v), unit, budget, reference: pick(a) });
+    add('first rows painted after the reply', (f) => f.firstMs, 'ms', 300);
+    add(`one ${every}, main thread`, (f) => f.refreshMs, 'ms', 50);
+    add(`longest task of a ${every}`, (f) => f.refreshLongestMs, 'ms', 50);
+    if (list === 'devices') {
+      add('one search keystroke (filter + sort), main thread', (f) => f.keyMs, 'ms', 16);
+      add('longest task of a keystroke', (f) => f.keyLongestMs, 'ms', 16);
+    }
+    add('frames dropped scrolling 60 wheel steps', (f) => f.scrollDropped, 'frames', 0);
+  }
+
+  const text = table(checks);
+  console.log(`\n${text}\n\n(${((Date.now() - began) / 1000).toFixed(0)} s)`);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(join(resultsDir, `lists-bench-${stamp}.json`), JSON.stringify({ figures, checks }, null, 2));
+  writeFileSync(join(resultsDir, 'lists-bench-latest.txt'), `${text}\n`);
+  const missed = checks.filter((c) => !pass(c));
+  if (missed.length) {
+    console.log(`${missed.length} budget(s) missed.`);
+    process.exitCode = 1;
+  }
+}
+
+if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,147 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBackSharp, chevronBack, pencil } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { PageProps } from '../../../app/navigation';
+import { useServices } from '../../../app/services';
+import { isTrackedObject } from '../../../providers/records';
+import type { SettingKey } from './commands';
+import { DeviceCommandModel } from './device-command.model';
+import './device-command.css';
+
+type ToggleKey = Exclude<SettingKey, 'update_interval'>;
+
+const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PageProps) {
+  const services = useServices();
+  const { i18n, nav } = services;
+  const t = (key: string) => i18n.t(key);
+  const tracker = isTrackedObject(params.data) ? params.data : null;
+  const [model] = useState(() => (tracker ? new DeviceCommandModel(services, tracker) : null));
+
+  useEffect(() => {
+    if (model) model.load();
+    // Opened without its tracker (a reload in a browser): back to the list it is opened from.
+    else nav.setRoot('DevicesListPage');
+  }, [model, nav]);
+
+  if (!model) return <IonPage />;
+
+  // The control is put back to the model's value after every change, so that a change the model
+  // did not take (nothing to send) does not leave the control showing it.
+  const toggle = (key: ToggleKey, label: string) => (
+    <IonItem>
+      <IonToggle
+        checked={model.isOn(key)}
+        onIonChange={(event) => {
+          void model.changeToggle(key, event.detail.checked);
+          event.target.checked = model.isOn(key);
+        }}
+      >
+        {label}
+      </IonToggle>
+    </IonItem>
+  );
+
+  return (
+    <IonPage className="page-device-command">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => model.back()}>
+              <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('DEVICES.settings_title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {model.worker ? (
+          <div className="command-spinner">
+            <img src="./assets/imgs/spinner3.svg" alt="" />
+          </div>
+        ) : (
+          <div className="command-body">
+            <div className="command-identity">
+              <button
+                type="button"
+                className="command-icon"
+                aria-label={t('DEVICES.settings_title')}
+                onClick={() => void model.openIconChooser()}
+              >
+                <img src={model.iconUrl} alt="" />
+              </button>
+              <div className="command-name">
+                <h2>{model.object.name}</h2>
+                <IonButton
+                  fill="clear"
+                  aria-label={t('REGISTER.device_name')}
+                  onClick={() => void model.rename()}
+                >
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={pencil} />
+                </IonButton>
+              </div>
+              {model.hasSim ? (
+                <p className="command-credits">{model.vm.remainingMessage}</p>
+              ) : (
+                <IonText color="danger">
+                  <p className="command-sim-warning">{model.simWarning}</p>
+                </IonText>
+              )}
+            </div>
+            <IonList inset>
+              <IonItem>
+                <IonSelect
+                  label={t('DEVICES.command_interval_title')}
+                  interface="alert"
+                  okText={t('GENERIC.ok_btn')}
+                  cancelText={t('GENERIC.cancel_btn')}
+                  value={model.update_interval === '' ? undefined : model.update_interval}
+                  onIonChange={(event) => {
+                    void model.changeInterval(String(event.detail.value));
+                    event.target.value = model.update_interval === '' ? undefined : model.update_interval;
+                  }}
+                >
+                  {model.intervals.map((choice) => (
+                    <IonSelectOption key={choice.value} value={choice.value}>
+                      {choice.label}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </IonItem>
+              {toggle('led_indicators', t('DEVICES.command_led_title'))}
+              {toggle('heartbeat', t('DEVICES.command_heartbeat_title'))}
+              {model.isQueclink && toggle('power_button', t('DEVICES.command_power_title'))}
+            </IonList>
+            <div className="ion-padding">
+              <IonButton
+                expand="block"
+                color="danger"
+                disabled={model.restarting}
+                onClick={() => void model.restart()}
+              >
+                {t('DEVICES.command_restart_title')}
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default DeviceCommandPage;

@@ -1,0 +1,222 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  alertCircle,
+  arrowForward,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  close,
+  search,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { PageProps } from '../../app/navigation';
+import { LABELS } from '../../assets/i18n/labels';
+import { useServices } from '../../app/services';
+import type { TrackedObject } from '../../providers/records';
+import { TopupModel } from './topup.model';
+import './topup.css';
+
+const TopupPage = observer(function TopupPage(_props: PageProps) {
+  const services = useServices();
+  const t = (key: string) => services.i18n.t(key);
+  const [model] = useState(() => new TopupModel(services));
+
+  useEffect(() => model.load(), [model]);
+  useIonViewDidEnter(() => model.enter());
+  useIonViewWillLeave(() => model.leave());
+
+  const icon = (item: TrackedObject) => (
+    <IonThumbnail slot="start" className="topup-icon">
+      <img src={model.iconUrl(item)} alt="" />
+    </IonThumbnail>
+  );
+
+  return (
+    <IonPage className="page-topup">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
+          </IonButtons>
+          {model.search_btn ? (
+            <IonSearchbar
+              className="topup-search"
+              placeholder="Search Device"
+              showClearButton="never"
+              value={model.aranan}
+              onIonInput={(event) => model.searchInput(String(event.detail.value ?? ''))}
+            />
+          ) : (
+            <IonTitle>{t('TOPUP.title')}</IonTitle>
+          )}
+          {!model.page2 && (
+            <IonButtons slot="end">
+              {model.search_btn ? (
+                <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+                </IonButton>
+              ) : (
+                <IonButton aria-label={t('HISTORY.search_btn')} onClick={() => model.openSearch()}>
+                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+                </IonButton>
+              )}
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent>
+        {!model.page2 ? (
+          <>
+            {model.selected_items.length === 0 && (
+              <p className="topup-line ion-padding-horizontal">{t('TOPUP.please_select')}</p>
+            )}
+            <IonList lines="full">
+              {model.shown.map((item) => {
+                const ticked = model.isTicked(item);
+                return (
+                  <IonItem
+                    key={item.imei}
+                    button
+                    detail={false}
+                    className={ticked ? 'topup-row topup-ticked' : 'topup-row'}
+                    onClick={() => void model.tap(item)}
+                  >
+                    {icon(item)}
+                    <IonLabel>
+                      <h2>{String(item.name ?? '')}</h2>
+                      {model.isCurrent(item) ? (
+                        <p>Expiration: {String(item.active_dt ?? '')}</p>
+                      ) : (
+                        <p className="topup-expired">
+                          This device has expired,
+                          <br />
+                          click here to activate.
+                        </p>
+                      )}
+                    </IonLabel>
+                    <IonIcon
+                      slot="end"
+                      color="primary"
+                      className="topup-check"
+                      icon={ticked ? checkmarkCircle : checkmarkCircleOutline}
+                      aria-hidden="true"
+                    />
+                  </IonItem>
+                );
+              })}
+            </IonList>
+            {model.finish_for && (
+              <div className="ion-padding">
+                <IonButton expand="block" onClick={() => model.done()}>
+                  DONE
+                </IonButton>
+              </div>
+            )}
+          </>
+        ) : (
+          <>
+            {!model.finish_for ? (
+              <p className="topup-line topup-warning ion-padding-horizontal">{t('TOPUP.dont_leave')}</p>
+            ) : model.allSucceeded ? (
+              <p className="topup-line topup-success ion-padding-horizontal">{t('TOPUP.success')}</p>
+            ) : (
+              <p className="topup-line topup-warning ion-padding-horizontal">
+                {t('REGISTER.register_error')}
+              </p>
+            )}
+            <IonList lines="full">
+              {model.selected_items.map((item) => {
+                const mark = model.mark(item);
+                return (
+                  <IonItem key={item.imei} className={`topup-row topup-mark-${mark}`}>
+                    {icon(item)}
+                    <IonLabel>
+                      <h2>{String(item.name ?? '')}</h2>
+                      <p>{String(item.active_dt ?? '')}</p>
+                    </IonLabel>
+                    {mark === 'spinner' && <IonSpinner slot="end" name="crescent" aria-hidden="true" />}
+                    {mark === 'check' && (
+                      <IonIcon
+                        slot="end"
+                        color="success"
+                        className="topup-check"
+                        icon={checkmarkCircle}
+                        aria-hidden="true"
+                      />
+                    )}
+                    {mark === 'alert' && (
+                      <IonIcon
+                        slot="end"
+                        color="danger"
+                        className="topup-check"
+                        icon={alertCircle}
+                        aria-hidden="true"
+                      />
+                    )}
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          </>
+        )}
+      </IonContent>
+
+      {!model.page2 ? (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton
+              expand="block"
+              className="topup-pay ion-margin-horizontal"
+              disabled={!model.canPay}
+              onClick={() => void model.topup()}
+            >
+              {model.selected_items.length === 0 ? (
+                t('TOPUP.please_select')
+              ) : (
+                <span className="topup-pay-text">
+                  <span>{model.selected_items.length} Devices Selected</span>
+                  <span className="topup-pay-now">
+                    {t('REGISTER.paypal_odeme')}
+                    <IonIcon icon={arrowForward} aria-hidden="true" />
+                  </span>
+                </span>
+              )}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      ) : (
+        model.finish_for && (
+          <IonFooter>
+            <IonToolbar>
+              <IonButton expand="block" className="ion-margin-horizontal" onClick={() => model.done()}>
+                DONE
+              </IonButton>
+            </IonToolbar>
+          </IonFooter>
+        )
+      )}
+    </IonPage>
+  );
+});
+
+export default TopupPage;

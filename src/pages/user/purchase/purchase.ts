@@ -1,0 +1,159 @@
+import type { AppServices } from '../../../app/services';
+import type { DropInResult, Platform } from '../../../platform/types';
+import type { Translator } from '../../../providers/translator';
+import type { LoadingHandle } from '../../../providers/ui';
+
+/** One service duration of the price list: months, price in whole pounds, and the duration sent. */
+export interface PriceEntry {
+  ay: string;
+  fiyat: string;
+  value: string;
+}
+
+/** The service durations sold per tracker, in the order offered. */
+export const PRICE_LIST: readonly PriceEntry[] = [
+  { ay: '1', fiyat: '10', value: '1 Month' },
+  { ay: '3', fiyat: '25', value: '3 Months' },
+  { ay: '6', fiyat: '45', value: '6 Months' },
+  { ay: '12', fiyat: '85', value: '12 Months' },
+];
+
+/** The price list entry of a month count, or null. */
+export function priceEntry(ay: string | null | undefined): PriceEntry | null {
+  return PRICE_LIST.find((entry) => entry.ay === ay) ?? null;
+}
+
+/** The tracker name sent when the user leaves the name empty. */
+export const DEFAULT_DEVICE_NAME = 'Pelrix Nano';
+
+/** A typed name, or the default one when nothing but blanks was typed. */
+export function deviceNameOf(typed: string): string {
+  return typed.trim() === '' ? DEFAULT_DEVICE_NAME : typed;
+}
+
+/** A duration option of the forms' picker: "12 Months (£85)". */
+export function durationOption(entry: PriceEntry, t: Translator['t']): string {
+  return `${entry.ay} ${t('REGISTER.ay')} (£${entry.fiyat})`;
+}
+
+/** The line under the picker once a duration is chosen: "£ 85 / 12 Months". */
+export function chosenPriceLine(entry: PriceEntry, t: Translator['t']): string {
+  return `£ ${entry.fiyat} / ${entry.ay} ${t('REGISTER.ay')}`;
+}
+
+/**
+ * The registration form's e-mail rule: a local part of letters, digits and the usual specials,
+ * "@", then letters, one character of any kind, one to four letters, one character of any kind
+ * and one to four letters. The two "any" positions are where the domain's dots fall, so a
+ * three-letter name with a short ending passes and a one- or two-letter name does not.
+ */
+const REGISTER_EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z]+[\s\S][A-Za-z]{1,4}[\s\S][A-Za-z]{1,4}$/u;
+
+export function validRegisterEmail(email: string): boolean {
+  return REGISTER_EMAIL.test(email);
+}
+
+/** What the payment step uses of the app's services. */
+export type PaymentServices = Pick<AppServices, 'generic' | 'ui' | 'i18n' | 'purchase'> & {
+  platform: Pick<Platform, 'payment'>;
+};
+
+/**
+ * How the payment step ended: the service's answer to the confirmation; no result (the form did
+ * not start, was cancelled, or gave neither a nonce nor a cancellation); or no answer to a
+ * confirmation that was sent, when nobody can tell whether money moved.
+ */
+export type PaymentOutcome =
+  { kind: 'result'; success: boolean } | { kind: 'none' } | { kind: 'unconfirmed' };
+
+/**
+ * The payment: the provider's form started with the client token and shown with the amount and
+ * description; on its close a wait indicator while a nonce is confirmed with the service. The
+ * cancelled and neither cases show their alerts here, and resolve once the alert has closed.
+ * The card details stay inside the provider's form: only the nonce passes through here.
+ */
+export async function pay(
+  services: PaymentServices,
+  token: string | undefined,
+  amount: string,
+  primaryDescription: string,
+): Promise<PaymentOutcome> {
+  const { platform, generic, ui, i18n, purchase } = services;
+  const t = (key: string) => i18n.t(key);
+
+  let closed: DropInResult;
+  try {
+    await platform.payment.init(token, i18n.current());
+    closed = await platform.payment.present({
+      amount,
+      primaryDescription,
+      texts: { pay: t('REGISTER.paypal_odeme'), cancel: t('GENERIC.cancel_btn') },
+    });
+  } catch {
+    return { kind: 'none' };
+  }
+
+  let loading: LoadingHandle | null = null;
+  const closeLoading = async () => {
+    const open = loading;
+    loading = null;
+    await open?.dismiss().catch(() => undefined);
+  };
+  try {
+    loading = await ui.loading(t('EXTRAS.pleasewait'));
+  } catch {
+    // Without the indicator the step still runs; it only shows the wait.
+  }
+
+  if (closed.userCancelled) {
+    await closeLoading();
+    await generic.basic_error(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
+    return { kind: 'none' };
+  }
+  const nonce = closed.nonce;
+  if (typeof nonce !== 'string' || nonce === '') {
+    await closeLoading();
+    await generic.basic_error(
+      t('GENERIC.paypal_generic_error_title'),
+      t('GENERIC.paypal_generic_error_message'),
+    );
+    return { kind: 'none' };
+  }
+  try {
+    const result = await purchase.confirmPayment(amount, nonce);
+    await closeLoading();
+    return { kind: 'result', success: result.success };
+  } catch {
+    await closeLoading();
+    return { kind: 'unconfirmed' };
+  }
+}
+
+/** The alert of a payment that the service answered as not successful. */
+export function declinedAlert(services: Pick<AppServices, 'generic' | 'i18n'>): Promise<void> {
+  const { generic, i18n } = services;
+  return generic.basic_error(
+    i18n.t('GENERIC.paypal_declined_title'),
+    i18n.t('GENERIC.paypal_declined_message'),
+  );
+}
+
+/**
+ * The dialog after a payment whose activation got no answer: the account may exist, so the
+ * user is sent back to sign in. Resolves when its button was tapped (or it was dismissed).
+ */
+export async function loginErrorDialog(services: Pick<AppServices, 'ui' | 'i18n'>): Promise<void> {
+  const { ui, i18n } = services;
+  await ui.alert({
+    header: i18n.t('REGISTER.login_error_title'),
+    subHeader: i18n.t('REGISTER.login_error_message'),
+    buttons: [{ text: i18n.t('GENERIC.ok_btn') }],
+    // Leaving the form is the dialog's point: only its button closes it.
+    backdropDismiss: false,
+  });
+}
+
+/** Closes a wait indicator that may not have opened; a failed close changes nothing. */
+export async function dismissLoading(loading: LoadingHandle | null): Promise<void> {
+  await loading?.dismiss().catch(() => undefined);
+}

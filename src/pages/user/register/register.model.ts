@@ -1,0 +1,162 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { AppServices } from '../../../app/services';
+import type { NavParams } from '../../../app/navigation';
+import { KEYS } from '../../../providers/local-store';
+import {
+  declinedAlert,
+  deviceNameOf,
+  dismissLoading,
+  loginErrorDialog,
+  pay,
+  priceEntry,
+  validRegisterEmail,
+  type PaymentServices,
+  type PriceEntry,
+} from '../purchase/purchase';
+
+/** What the registration screen uses of the app's services. */
+export type RegisterServices = PaymentServices & Pick<AppServices, 'main' | 'store' | 'credentials' | 'nav'>;
+
+/** The pause between storing the new account and opening the map, as the sign-in flow has it. */
+export const SIGN_IN_PAUSE_MS = 500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The registration of a new account with its first tracker: the form, the payment, the
+ * activation and the sign-in of the new user.
+ */
+export class RegisterModel {
+  readonly imei: string;
+  email = '';
+  password = '';
+  deviceName = '';
+  /** The chosen duration's month count ("1", "3", "6", "12"), or null. */
+  duration: string | null = null;
+  /** The payment client token of this visit; undefined until (and unless) the service gives one. */
+  token: string | undefined = undefined;
+  /** True from "Pay Now" until the payment, activation and sign-in have ended. */
+  busy = false;
+  /**
+   * True once the tracker was activated on the new account: the purchase is done, and the form
+   * must not take a second payment for the same tracker.
+   */
+  activated = false;
+
+  constructor(
+    private readonly services: RegisterServices,
+    params: NavParams,
+  ) {
+    this.imei = typeof params.imei === 'string' ? params.imei : '';
+    makeAutoObservable<RegisterModel, 'services'>(this, { services: false });
+  }
+
+  /** Every entry asks for a fresh payment client token. */
+  enter(): void {
+    void this.services.purchase.gettoken().then((token) => runInAction(() => (this.token = token)));
+  }
+
+  set(field: 'email' | 'password' | 'deviceName', value: string): void {
+    this[field] = value;
+  }
+
+  setDuration(ay: string | null): void {
+    this.duration = priceEntry(ay) ? ay : null;
+  }
+
+  get chosen(): PriceEntry | null {
+    return priceEntry(this.duration);
+  }
+
+  get emailValid(): boolean {
+    return validRegisterEmail(this.email);
+  }
+
+  /** The pattern line shows only for an e-mail that was typed and does not fit. */
+  get emailError(): boolean {
+    return this.email !== '' && !this.emailValid;
+  }
+
+  get valid(): boolean {
+    return this.imei !== '' && this.emailValid && this.password !== '' && this.chosen !== null;
+  }
+
+  get canPay(): boolean {
+    return this.valid && !this.busy && !this.activated;
+  }
+
+  /** "Pay Now": the payment, then the activation and the sign-in. */
+  async payNow(): Promise<void> {
+    const entry = this.chosen;
+    if (!entry || !this.canPay) return;
+    const { generic, i18n } = this.services;
+    this.busy = true;
+    try {
+      const outcome = await pay(this.services, this.token, entry.fiyat, `${entry.ay} Month`);
+      if (outcome.kind !== 'result') {
+        await generic.basic_error(
+          i18n.t('REGISTER.generic_error_title'),
+          i18n.t('REGISTER.generic_error_message'),
+        );
+        return;
+      }
+      if (!outcome.success) {
+        await declinedAlert(this.services);
+        return;
+      }
+      await this.activate(entry);
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  private async activate(entry: PriceEntry): Promise<void> {
+    const { purchase, generic, ui, i18n, nav } = this.services;
+    const t = (key: string) => i18n.t(key);
+    const loading = await ui.loading(t('REGISTER.please_wait')).catch(() => null);
+    let activated: boolean;
+    try {
+      activated = await purchase.activate({
+        imei: this.imei,
+        iccid: generic.iccid ?? '',
+        email: this.email,
+        password: this.password,
+        serviceDuration: entry.value,
+        deviceName: deviceNameOf(this.deviceName),
+      });
+    } catch {
+      await dismissLoading(loading);
+      await loginErrorDialog(this.services);
+      nav.pop({ animated: false });
+      return;
+    }
+    await dismissLoading(loading);
+    if (!activated) {
+      void generic.basic_error(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
+      return;
+    }
+    runInAction(() => (this.activated = true));
+    await this.signIn();
+  }
+
+  /** The new account signs in as from the login screen, and the map opens. */
+  private async signIn(): Promise<void> {
+    const { main, generic, store, credentials, nav, i18n } = this.services;
+    const typed = { username: this.email, password: this.password };
+    const user = await main.login(typed).catch(() => false as const);
+    if (!user) {
+      void generic.basic_error(i18n.t('REGISTER.login_error_title'), i18n.t('REGISTER.login_error_message'));
+      return;
+    }
+    await credentials.save(typed);
+    store.write(KEYS.user, JSON.stringify(user));
+    const pushId = store.read(KEYS.pushToken);
+    if (pushId) void generic.pushcontrol('save', pushId, user.id);
+    await delay(SIGN_IN_PAUSE_MS);
+    store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
+    store.write(KEYS.map, '0');
+    // The map opens with whatever list the service gave, even none.
+    await main.getUserObjects().catch(() => false);
+    nav.setRoot('Homev2Page');
+  }
+}
