@@ -178,7 +178,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton aria-label={t('HISTORY.search_btn')} onClick={() => model.openSearch()}>
+              <IonButton aria-label="Search Device" onClick={() => model.openSearch()}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}
