@@ -141,10 +141,10 @@ function Sheet(props: {
 const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
 
 /** The trip-log box: the trip summed up, or where and when the paused replay is. */
-const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
+const Triplog = observer(function Triplog({ model, label }: { model: Homev2Model; label: string }) {
   const lines: TriplogLine[] = model.replay.triplogLines;
   return (
-    <section className="triplog-box" aria-label="Trip log">
+    <section className="triplog-box" aria-label={label}>
       {lines.map((line, i) => {
         switch (line.kind) {
           case 'speed':
@@ -375,7 +375,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             </nav>
           )}
 
-          {history && model.history_triplog && <Triplog model={model} />}
+          {history && model.history_triplog && <Triplog model={model} label={t(LABELS.tripLog)} />}
 
           {history ? (
             <ReplayBar model={model} t={t} />
