@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import { HistoryTimelineModel, type TimelineTab } from './history-timeline.model';
 import { TimelineRows } from './timeline-rows';
 import './history-timeline.css';
@@ -43,7 +44,7 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => model.back()}>
+            <IonButton aria-label={services.i18n.t(LABELS.back)} onClick={() => model.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -22,6 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import type { TrackedObject } from '../../../providers/records';
 import { HistorynewModel } from './historynew.model';
 import { QUICK_RANGES } from './ranges';
@@ -158,7 +159,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label="Menu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
             <IonSearchbar
@@ -173,7 +174,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
           )}
           <IonButtons slot="end">
             {model.search_btn ? (
-              <IonButton aria-label="Close" onClick={() => model.closeSearch()}>
+              <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
