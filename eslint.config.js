@@ -30,7 +30,7 @@ export default tseslint.config(
   {
     // Only the HTTP layer talks to the network, and only the platform layer to Capacitor.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/providers/web-service.ts', 'src/providers/text-requests.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    ignores: ['src/providers/web-service.ts', 'src/providers/text-requests.ts', 'src/providers/json-fetch.worker.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through providers/web-service.' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }],

@@ -29,13 +29,12 @@ export type ListName = 'devices' | 'notifications';
 export type WayName = 'virtual' | 'all';
 
 export interface ListsBenchApi {
-  init(options: { list: ListName; way: WayName }): Promise<void>;
-  /** Keeps the service's replies in the page, so that handing one over costs the page nothing. */
-  stage(replies: string[]): void;
-  /** Staged reply 0: from its arrival to the first rows painted. */
+  /** `base`: the service's address; the runner chooses which reply each request gets. */
+  init(options: { list: ListName; way: WayName; base: string }): Promise<void>;
+  /** The first load: from the request to the first rows painted. */
   first(): Promise<{ ms: number; rows: number }>;
-  /** A periodic refresh answered by staged reply `reply`, between the marks refresh-start-<n> and refresh-end-<n>. */
-  refresh(n: number, reply: number): Promise<{ ms: number }>;
+  /** A periodic refresh, between the marks refresh-start-<n> and refresh-end-<n>. */
+  refresh(n: number): Promise<{ ms: number }>;
   /** One input event in the search field, between the marks key-start-<n> and key-end-<n>. */
   keystroke(n: number, text: string): Promise<{ ms: number; shown: number }>;
   /** The middle of the list on the page, for the wheel. */
@@ -59,19 +58,10 @@ function lookUp(key: string): string {
 }
 const t = (key: string): string => lookUp(key);
 
-// The replies the runner staged, the one the next request gets, and when it was handed over.
-// Kept as bytes, as a reply body arrives from the network.
-let staged: Uint8Array<ArrayBuffer>[] = [];
-let nextReply: Uint8Array<ArrayBuffer> = new TextEncoder().encode('[]');
-let repliedAt = 0;
-const benchFetch = async (): Promise<Response> => {
-  repliedAt = performance.now();
-  return new Response(nextReply, { status: 200, headers: { 'Content-Type': 'application/json' } });
-};
-
-function services(): AppServices {
-  // Icons come from the bench page's own host, which has none: they fail at once, off the main thread.
-  const settings = { ...localDefaults, ServiceBaseUrl: `${location.origin}/no-service` };
+/** The app's services on the runner's stand-in for the service, which answers the two list calls. */
+function services(base: string): AppServices {
+  // The stand-in has no icons: they fail at once, off the main thread.
+  const settings = { ...localDefaults, ServiceBaseUrl: base };
   localStorage.clear();
   const store = new LocalStore(window.localStorage);
   store.write(
@@ -85,8 +75,9 @@ function services(): AppServices {
     }),
   );
   store.write('speedDisplay', 'kph');
-  const web = new WebService(settings, benchFetch);
-  const text = new TextRequests(settings, benchFetch);
+  // As the app runs in a browser: the large replies are received and read on a worker thread.
+  const web = new WebService(settings, undefined, { offThread: true });
+  const text = new TextRequests(settings);
   const unused = new Proxy({}, { get: () => () => undefined });
   const main = new MainService(settings, web, text, store, unused as never);
   return {
@@ -206,49 +197,44 @@ function frame(time: number): void {
 }
 
 window.listsBench = {
-  async init({ list, way }) {
+  async init({ list, way, base }) {
     root?.unmount();
     root = createRoot(document.getElementById('root')!);
     devices = null;
     events = null;
     if (list === 'devices') {
-      const model = new DevicesListModel(services());
+      const model = new DevicesListModel(services(base));
       devices = model;
       root.render(<DevicesScreen model={model} way={way} />);
     } else {
-      const model = new NotificationsModel(services());
+      const model = new NotificationsModel(services(base));
       events = model;
       root.render(<EventsScreen model={model} way={way} />);
     }
     await painted();
   },
 
-  stage(replies) {
-    const encoder = new TextEncoder();
-    staged = replies.map((reply) => encoder.encode(reply));
-  },
-
   async first() {
-    nextReply = staged[0];
+    const t0 = performance.now();
     if (devices) {
       await devices.load();
       devices.setLoader(false);
     } else await events?.reload(true);
     const rows = await rowsShown();
     const t1 = await painted();
-    return { ms: t1 - repliedAt, rows };
+    return { ms: t1 - t0, rows };
   },
 
   // Both run in a task of their own, as the screen's timer and an input event do: the runner's
   // call into the page is not part of what is timed.
-  refresh(n, reply) {
-    nextReply = staged[reply % staged.length];
+  refresh(n) {
     return inTask(async () => {
       performance.mark(`refresh-start-${n}`);
+      const t0 = performance.now();
       await load();
       const t1 = await painted();
       performance.mark(`refresh-end-${n}`);
-      return { ms: t1 - repliedAt };
+      return { ms: t1 - t0 };
     });
   },
 

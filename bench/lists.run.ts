@@ -10,6 +10,7 @@
  *   BENCH_WAYS=virtual npm run bench     the screens' way only, while tuning (the table then misses)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -150,6 +151,44 @@ async function replies(): Promise<{ objects: string[]; events: string[] }> {
   }
 }
 
+/**
+ * A stand-in for the service that answers the two list calls with the replies the service sent,
+ * the one `select` chose, to the bench page's origin (with the preflight of a JSON POST).
+ */
+async function serveReplies(data: { objects: string[]; events: string[] }): Promise<Served> {
+  const bodies = {
+    objects: data.objects.map((r) => Buffer.from(r)),
+    events: data.events.map((r) => Buffer.from(r)),
+  };
+  const chosen = { objects: 0, events: 0 };
+  const paths: Record<string, 'objects' | 'events'> = {
+    '/api/mobilapp/objects_v3.php': 'objects',
+    '/api/mobilapp/events_v2.php': 'events',
+  };
+  const server = createHttpServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'content-type');
+    res.setHeader('Access-Control-Allow-Methods', 'POST');
+    const kind = paths[req.url ?? ''];
+    req.resume();
+    req.on('end', () => {
+      if (req.method === 'OPTIONS') res.writeHead(204).end();
+      else if (req.method !== 'POST' || !kind) res.writeHead(404).end();
+      else {
+        const body = bodies[kind][chosen[kind] % bodies[kind].length];
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length }).end(body);
+      }
+    });
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return {
+    base: `http://127.0.0.1:${port}`,
+    select: (kind, k) => void (chosen[kind] = k),
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
 /** Main-thread time and longest task inside each marked window. */
 function traced(buffer: Buffer, prefix: string, expected: number): { busy: number[]; longest: number } {
   const events = parseTrace(buffer);
@@ -188,32 +227,43 @@ async function scroll(page: Page): Promise<{ dropped: number; frames: number }> 
   return page.evaluate(() => window.listsBench.stopFrames());
 }
 
+/** The stand-in for the service. */
+interface Served {
+  base: string;
+  /** The reply the next request of this list gets. */
+  select(kind: 'objects' | 'events', k: number): void;
+  close(): Promise<void>;
+}
+
 async function session(
   browser: Browser,
   url: string,
   list: ListName,
   way: WayName,
-  data: string[],
+  service: Served,
 ): Promise<Figures> {
+  const kind = list === 'devices' ? 'objects' : 'events';
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
   const page = await context.newPage();
   const slow = way === 'all';
   try {
     await page.goto(url);
-    await page.evaluate((o) => window.listsBench.init(o), { list, way });
-    await page.evaluate((r) => window.listsBench.stage(r), data);
+    await page.evaluate((o) => window.listsBench.init(o), { list, way, base: service.base });
+    service.select(kind, 0);
     const first = await page.evaluate(() => window.listsBench.first());
 
+    // Each refresh gets the next reply: the fleet has moved on between two of them.
     let next = 1;
-    const reply = (): number => next++ % data.length;
+    const refresh = (n: number) => {
+      service.select(kind, next++);
+      return page.evaluate((m) => window.listsBench.refresh(m), n);
+    };
     const warm = slow ? 1 : 2;
     const measured = slow ? 2 : 5;
-    for (let k = 0; k < warm; k++)
-      await page.evaluate(([n, r]) => window.listsBench.refresh(n, r), [1000 + k, reply()] as const);
+    for (let k = 0; k < warm; k++) await refresh(1000 + k);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (let k = 0; k < measured; k++)
-      await page.evaluate(([n, r]) => window.listsBench.refresh(n, r), [k, reply()] as const);
-    const refresh = traced(await browser.stopTracing(), 'refresh', measured);
+    for (let k = 0; k < measured; k++) await refresh(k);
+    const refreshed = traced(await browser.stopTracing(), 'refresh', measured);
 
     let key = { busy: [NaN], longest: NaN };
     if (list === 'devices') {
@@ -231,8 +281,8 @@ async function session(
     return {
       firstMs: first.ms,
       rows: first.rows,
-      refreshMs: median(refresh.busy),
-      refreshLongestMs: refresh.longest,
+      refreshMs: median(refreshed.busy),
+      refreshLongestMs: refreshed.longest,
       keyMs: median(key.busy),
       keyLongestMs: key.longest,
       scrollDropped: scrolled.dropped,
@@ -286,6 +336,7 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   const page = await servePage();
   const data = await replies();
+  const served = await serveReplies(data);
   console.log(
     `replies from the local service: ${TRACKERS.toLocaleString('en-GB')} trackers (${(data.objects[0].length / 1e6).toFixed(1)} MB), ` +
       `${EVENTS.toLocaleString('en-GB')} events (${(data.events[0].length / 1e6).toFixed(1)} MB); viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
@@ -296,13 +347,7 @@ async function main(): Promise<void> {
     for (const list of ['devices', 'notifications'] as const) {
       for (const way of WAYS) {
         const t0 = Date.now();
-        const f = await session(
-          browser,
-          page.url,
-          list,
-          way,
-          list === 'devices' ? data.objects : data.events,
-        );
+        const f = await session(browser, page.url, list, way, served);
         figures[`${list}/${way}`] = f;
         console.log(
           `  ${`${list}/${way}`.padEnd(22)} first rows ${f.firstMs.toFixed(1)} ms (${f.rows} rows in the document), ` +
@@ -317,6 +362,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await page.close();
+    await served.close();
   }
 
   const none: Figures = {

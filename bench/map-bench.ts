@@ -30,7 +30,6 @@ import { LocalStore } from '../src/providers/local-store';
 import { MainService } from '../src/providers/main-service';
 import { StorageProvider } from '../src/providers/storage-provider';
 import { TextRequests } from '../src/providers/text-requests';
-import { createTrackerFeed } from '../src/providers/tracker-feed';
 import { WebService } from '../src/providers/web-service';
 import { FakeCredentialStore } from '../src/testing/fake-credential-store';
 import { MemoryDatabase } from '../src/testing/fake-database';
@@ -160,20 +159,13 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   store.write('speedDisplay', 'kph');
   if (!o.trails) store.write('showTail', 'false');
   const credentials = new CredentialsProvider(new FakeCredentialStore());
-  const web = new WebService(settings);
+  // As the app builds them in a browser (src/app/compose.ts).
+  const web = new WebService(settings, undefined, { offThread: true });
   const text = new TextRequests(settings);
   const ui = new FakeUi();
   const i18n = new FakeTranslator();
   const location = new FakeLocation();
-  // As the app builds it in a browser (src/app/compose.ts).
-  const main = new MainService(
-    settings,
-    web,
-    text,
-    store,
-    credentials,
-    createTrackerFeed({ fetchInWorker: true }),
-  );
+  const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, location, ui, i18n, web, text, store, credentials);
   let lastFetch: Promise<unknown> = Promise.resolve();
   const getUserObjects = main.getUserObjects.bind(main);

@@ -52,6 +52,30 @@ test.describe('history search', () => {
     await expect(topPage(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await keepScreenshot(page, 'history-search-custom');
     await expectAccessible(page, 'the history ranges');
+
+    // A picker offers nothing later than now, confirms with OK and shows "HH:mm DD MMM YYYY".
+    await topPage(page).getByRole('button', { name: /^From/ }).click();
+    const picker = page.locator('ion-modal.history-picker-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).max)).toMatch(
+      /^2026-06-01T07:2\d:\d\d$/,
+    );
+    // Shot once the modal has faded in (its animation runs inside its shadow root).
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-modal.history-picker-modal.show-modal')
+          .evaluate((m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity),
+      )
+      .toBe('1');
+    await keepScreenshot(page, 'history-picker');
+    await expectAccessible(page, 'the date-time picker');
+    await picker.locator('.calendar-day[data-month="6"][data-day="1"]').click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(topPage(page).getByRole('button', { name: /^From/ })).toHaveAttribute(
+      'aria-label',
+      /^From 07:2\d 01 Jun 2026$/,
+    );
   });
 });
 

@@ -108,7 +108,7 @@ test.describe('IMEI entry', () => {
     await expect(choiceModal(page)).toContainText('Please scan Pelrix barcode or enter IMEI manually.');
     await shot(page, 'choice');
     await expectAccessible(page, 'the IMEI choice');
-    await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(alertBox(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/loginnew\//);

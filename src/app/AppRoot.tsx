@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { Route, useParams } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
@@ -9,7 +9,7 @@ import { AppRootModel } from './app-root.model';
 import type { I18nTranslator } from './i18n';
 import type { IonicNavigation } from './ionic-navigation';
 import type { IonicMenu } from './menu';
-import { paramsFor, paramsKey } from './nav-params';
+import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { KEYS } from '../providers/local-store';
@@ -31,9 +31,12 @@ function NavBinder({ nav }: { nav: IonicNavigation }) {
 
 /** A registered screen reached by its path; lost parameters (a reload) lead back to a root. */
 const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName; nav: IonicNavigation }) {
-  const location = useLocation();
+  // The key of this page's own route: the location is the newest one for every page in the
+  // stack, so the pages below the top would read the top page's key from it.
+  const key = useParams().k ?? null;
+  useHeldParams(key);
   const services = useServices();
-  const params = paramsFor(paramsKey(location.pathname));
+  const params = paramsFor(key);
   // The address the app was opened at waits for start-up, which chooses the first screen itself;
   // only an entry reached later without its parameters (browser history) is sent to a root.
   const openedAfterStart = useRef(nav.rootPage !== '').current;

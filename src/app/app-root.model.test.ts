@@ -68,10 +68,11 @@ describe('start-up', () => {
     app.fetch.on(login, { json: makeUser({ id: 7 }) });
     await new Promise((r) => setTimeout(r, 0));
     expect(app.fetch.to(login)).toHaveLength(1);
-    expect(app.platform.statusBar.calls.map((call) => call.method)).toEqual([
-      'setOverlaysWebView',
-      'setBackgroundColor',
-      'setStyleDefault',
+    // Over the content, in the brand's blue, with the default text style.
+    expect(app.platform.statusBar.calls).toEqual([
+      { method: 'setOverlaysWebView', overlay: true },
+      { method: 'setBackgroundColor', color: '#0f5ac1' },
+      { method: 'setStyleDefault' },
     ]);
     expect(app.platform.splash.hideCalls).toBe(1);
     expect(app.nav.root).toBeUndefined();
@@ -138,6 +139,40 @@ describe('start-up', () => {
 });
 
 describe('side menu', () => {
+  it('has the five main entries in order, then the top-up entry, each with its title key and icon', async () => {
+    const app = start();
+    await app.model.started;
+    app.model.menuWillOpen();
+    expect(app.model.menuEntries).toEqual([
+      { title: 'MENU.map', icon: 'custom-menu_map', component: 'Homev2Page' },
+      { title: 'MENU.devices', icon: 'custom-menu_devices', component: 'DevicesListPage' },
+      // A fixed text: it reads the same in every language.
+      { title: 'Notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
+      { title: 'MENU.history', icon: 'custom-menu_history', component: 'HistorynewPage' },
+      { title: 'MENU.settings', icon: 'custom-menu_settings', component: 'SettingsPage' },
+      { title: 'MENU.topup', icon: 'custom-topup', component: 'TopupPage' },
+    ]);
+  });
+
+  it.each([
+    ['terms', 'TermsPage', false],
+    ['contact', 'ContactPage', false],
+    ['store', undefined, true],
+    ['anything else', undefined, false],
+  ])(
+    'the footer link %s: root %s, store page opened %s; no entry marked, menu closed',
+    async (kind, root, store) => {
+      const app = start();
+      await app.model.started;
+      const before = app.nav.root?.name;
+      app.model.openpage(kind);
+      expect(app.nav.root?.name).toBe(root ?? before);
+      expect(app.platform.browser.opened).toEqual(store ? [app.settings.StoreUrl] : []);
+      expect(app.model.pages.some((entry) => app.model.isSelected(entry))).toBe(false);
+      expect(app.menu.closed).toBe(1);
+    },
+  );
+
   it('choosing Map stores all trackers for the map; a footer link unmarks every entry', async () => {
     const app = start({ storage: {} });
     await app.model.started;

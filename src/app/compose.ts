@@ -8,7 +8,6 @@ import { MainService } from '../providers/main-service';
 import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
-import { createTrackerFeed } from '../providers/tracker-feed';
 import type { Ui } from '../providers/ui';
 import { WebService } from '../providers/web-service';
 import { I18nTranslator } from './i18n';
@@ -27,13 +26,10 @@ export function composeServices<M extends MenuControl>(
   const store = new LocalStore();
   const credentials = new CredentialsProvider(platform.credentials);
   const storage = new StorageProvider(platform.database);
-  const web = new WebService(settings);
+  const web = new WebService(settings, undefined, { offThread: !platform.isNative });
   const text = new TextRequests(settings);
   const i18n = new I18nTranslator();
-  // In a browser the tracker list call goes from the reader's worker; in the phone shells requests
-  // go through the shell's HTTP, from the screen thread.
-  const feed = createTrackerFeed({ fetchInWorker: !platform.isNative });
-  const main = new MainService(settings, web, text, store, credentials, feed);
+  const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
   const nav = new IonicNavigation(preparePage);
   const purchase = new PurchaseService(settings, web);

@@ -63,7 +63,13 @@ export function utcMillis(text: string | null | undefined): number | null {
     return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
   };
   const sep = text.charCodeAt(10);
-  if (text[4] !== '-' || text[7] !== '-' || (sep !== 32 && sep !== 84) || text[13] !== ':' || text[16] !== ':')
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    (sep !== 32 && sep !== 84) ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  )
     return null;
   const century = two(0);
   const yy = two(2);
@@ -75,7 +81,7 @@ export function utcMillis(text: string | null | undefined): number | null {
   if (century < 0 || yy < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return null;
   if (minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   const year = century * 100 + yy;
-  const leap = month === 2 && (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0));
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0)) return null;
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }

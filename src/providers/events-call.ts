@@ -19,7 +19,8 @@ export async function getEvents(
 ): Promise<EventRecord[] | false> {
   try {
     return (
-      asEventList(await web.postdata(settings.ServiceBaseUrl, '/api/mobilapp/events_v2.php', body)) ?? false
+      asEventList(await web.postdataLarge(settings.ServiceBaseUrl, '/api/mobilapp/events_v2.php', body)) ??
+      false
     );
   } catch {
     return false;

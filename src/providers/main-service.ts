@@ -85,7 +85,9 @@ export class MainService {
     private readonly text: TextRequests,
     private readonly store: LocalStore,
     private readonly credentials: CredentialsProvider,
-    private readonly feed: TrackerFeed = createTrackerFeed(),
+    // In a browser the list call goes from the reader's worker too; in the phone shells the
+    // request goes through the shell's HTTP, from the screen thread.
+    private readonly feed: TrackerFeed = createTrackerFeed({ fetchInWorker: web.offThread }),
   ) {
     this.global_baseUrl = settings.ServiceBaseUrl;
   }

@@ -276,6 +276,10 @@ describe('replies a call cannot use, and replies that never come', () => {
     ],
     ['binary data', { text: 'PNG\u0000\u0001\u0002' }],
     ['a text longer than a message', { text: 'x'.repeat(1025) }],
+    [
+      'a compressed reply whose announced length hides its size',
+      { text: 'x'.repeat(5000), headers: { 'Content-Length': '100' } },
+    ],
   ])('a text call refuses %s', async (_case, reply) => {
     const { fetch, text } = setUp();
     fetch.on(/./, reply);
@@ -291,7 +295,11 @@ describe('replies a call cannot use, and replies that never come', () => {
     ['an address holding a "<" sign', 'Rue <Nord> 3, Lyon', 'text/plain'],
   ])('a text call takes %s', async (_case, body, contentType) => {
     const { fetch, text } = setUp();
+    const length = String(new TextEncoder().encode(body).byteLength);
     fetch.on(/./, { text: body, headers: { 'Content-Type': contentType } });
+    await expect(text.postText('/api/mobilapp/register.php', {})).resolves.toBe(body);
+    // Read whole when its length is announced.
+    fetch.on(/./, { text: body, headers: { 'Content-Type': contentType, 'Content-Length': length } });
     await expect(text.postText('/api/mobilapp/register.php', {})).resolves.toBe(body);
   });
 

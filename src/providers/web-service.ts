@@ -7,6 +7,7 @@ import {
   REQUEST_TIMEOUT_MS,
   withTimeout,
 } from './http-reply';
+import { ReplyWorker } from './reply-worker';
 
 /** The part of `fetch` that the HTTP layer uses; tests hand in a recording fake. */
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -60,12 +61,29 @@ export function sendForBytes(
   });
 }
 
+export interface WebServiceOptions {
+  /**
+   * Replies of thousands of records are received and read on a worker thread. For a browser;
+   * the phone shells send requests through their native HTTP layer, which only the screen
+   * thread's fetch reaches.
+   */
+  offThread?: boolean;
+}
+
 /** The service's JSON request forms: one method, URL, header set and body encoding per operation. */
 export class WebService {
+  private replyWorker: ReplyWorker | null | undefined;
+
   constructor(
     private readonly settings: Settings,
     private readonly fetchFn: FetchFn = globalThis.fetch.bind(globalThis),
+    private readonly options: WebServiceOptions = {},
   ) {}
+
+  /** True where large replies are received on a worker thread (a browser). */
+  get offThread(): boolean {
+    return this.options.offThread === true;
+  }
 
   /** GET with the bearer credential; `params` appended as a query in list order. */
   getdata(base: string, path: string, params?: KeyValue[]): Promise<unknown> {
@@ -104,6 +122,29 @@ export class WebService {
   /** As `postdata`, with the reply's bytes as they came, for a reply read elsewhere. */
   postdataBytes(base: string, path: string, body: JsonBody): Promise<Uint8Array> {
     return sendForBytes(this.postdataRequest(base, path, body), this.fetchFn);
+  }
+
+  /**
+   * As `postdata`, for the replies of thousands of records (the tracker list, the events): where
+   * a worker can run, the request and the reading of its reply happen there, and the screen
+   * thread only takes the records in.
+   */
+  postdataLarge(base: string, path: string, body: JsonBody): Promise<unknown> {
+    const init = { method: 'POST', headers: { 'content-Type': 'application/json' }, body: jsonText(body) };
+    const worker = this.worker();
+    return worker ? worker.request(this.url(base, path), init) : this.send(this.url(base, path), init);
+  }
+
+  private worker(): ReplyWorker | null {
+    if (this.replyWorker === undefined) {
+      this.replyWorker =
+        this.options.offThread && typeof Worker !== 'undefined'
+          ? new ReplyWorker(
+              () => new Worker(new URL('./json-fetch.worker.ts', import.meta.url), { type: 'module' }),
+            )
+          : null;
+    }
+    return this.replyWorker;
   }
 
   postdata2(path: string, body: JsonBody): Promise<unknown> {

@@ -318,7 +318,7 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
  * The replay marker's picture. A glide is a CSS transition on the transform with which Leaflet
  * places the picture, so the browser moves it between two steps without any script running.
  */
-class LeafletReplayView implements ReplayView {
+export class LeafletReplayView implements ReplayView {
   private readonly marker: L.Marker;
   private url: string;
   private glide = 0;

@@ -11,20 +11,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
-import type { TimelineEntry } from '../../providers/records';
-import {
-  HistoryTimelineModel,
-  frameOf,
-  pictureOf,
-  rowTexts,
-  type TimelineTab,
-} from './history-timeline.model';
+import { LABELS } from '../../assets/i18n/labels';
+import { HistoryTimelineModel, type TimelineTab } from './history-timeline.model';
+import { TimelineRows } from './timeline-rows';
 import './history-timeline.css';
 
 const TABS: { value: TimelineTab; label: string }[] = [
@@ -32,54 +26,6 @@ const TABS: { value: TimelineTab; label: string }[] = [
   { value: '2', label: 'Alerts' },
   { value: '3', label: 'Movement' },
 ];
-
-const ESTIMATED_ROW = 88;
-
-/** The rows of one tab; only those on screen are in the page, so 5,000 entries open at once. */
-function Rows(props: {
-  rows: TimelineEntry[];
-  tab: TimelineTab;
-  scrollElement: HTMLElement | null;
-  onTap: (row: TimelineEntry) => void;
-}) {
-  const { rows, tab } = props;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => props.scrollElement,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: 5,
-  });
-  return (
-    <div className="timeline-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        const { heading, body } = rowTexts(row, tab);
-        const picture = pictureOf(row.type2);
-        return (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={`timeline-row frame-${frameOf(row)}`}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <button type="button" className="timeline-entry" onClick={() => props.onTap(row)}>
-              <span className="timeline-picture">{picture && <img src={`./${picture}`} alt="" />}</span>
-              <span className="timeline-text">
-                <span className="timeline-heading">
-                  <strong>{heading}</strong>
-                  <time>{row.date}</time>
-                </span>
-                <span className="timeline-body">{body}</span>
-              </span>
-            </button>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
 
 /** The history as a timeline: every entry, the alerts, or the start, end and stops. */
 const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PageProps) {
@@ -98,7 +44,7 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => model.back()}>
+            <IonButton aria-label={services.i18n.t(LABELS.back)} onClick={() => model.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -122,7 +68,7 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
       </IonHeader>
       <IonContent ref={content}>
         {model.ready && scrollElement && (
-          <Rows
+          <TimelineRows
             key={model.category}
             rows={model.shown}
             tab={model.category}

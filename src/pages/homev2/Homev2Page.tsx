@@ -141,10 +141,10 @@ function Sheet(props: {
 const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
 
 /** The trip-log box: the trip summed up, or where and when the paused replay is. */
-const Triplog = observer(function Triplog({ model }: { model: Homev2Model }) {
+const Triplog = observer(function Triplog({ model, t }: { model: Homev2Model; t: (key: string) => string }) {
   const lines: TriplogLine[] = model.replay.triplogLines;
   return (
-    <section className="triplog-box" aria-label="Trip log">
+    <section className="triplog-box" aria-label={t(LABELS.tripLog)}>
       {lines.map((line, i) => {
         switch (line.kind) {
           case 'speed':
@@ -216,7 +216,6 @@ const ReplayBar = observer(function ReplayBar({
         step={2}
         snaps
         pin
-        pinFormatter={(value: number) => `${value === 0 ? 1 : value}X`}
         value={replay.history_speed}
         disabled={!running}
         aria-label={t(LABELS.replaySpeed)}
@@ -377,7 +376,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
             </nav>
           )}
 
-          {history && model.history_triplog && <Triplog model={model} />}
+          {history && model.history_triplog && <Triplog model={model} t={t} />}
 
           {history ? (
             <ReplayBar model={model} t={t} />

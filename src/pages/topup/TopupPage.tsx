@@ -29,6 +29,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
+import { LABELS } from '../../assets/i18n/labels';
 import { useServices } from '../../app/services';
 import type { TrackedObject } from '../../providers/records';
 import { TopupModel } from './topup.model';
@@ -54,7 +55,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
             <IonSearchbar
@@ -70,11 +71,11 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
           {!model.page2 && (
             <IonButtons slot="end">
               {model.search_btn ? (
-                <IonButton aria-label={t('GENERIC.cancel_btn')} onClick={() => model.closeSearch()}>
+                <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               ) : (
-                <IonButton aria-label="Search Device" onClick={() => model.openSearch()}>
+                <IonButton aria-label={t('HISTORY.search_btn')} onClick={() => model.openSearch()}>
                   <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
                 </IonButton>
               )}

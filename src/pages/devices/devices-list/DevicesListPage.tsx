@@ -145,7 +145,8 @@ export const DeviceRows = observer(function DeviceRows({ model, t }: { model: De
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => items[index]?.imei ?? index,
+    // Slots are kept by position: a keystroke or a refresh then writes new texts into the rows on
+    // screen instead of building them anew.
     overscan: 4,
   });
   return (

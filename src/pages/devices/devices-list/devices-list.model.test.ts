@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../../../platform/next-task';
 import { createFakePlatform } from '../../../platform/fake';
 import { EventBus } from '../../../providers/events';
 import type { TrackedObject } from '../../../providers/records';
@@ -188,7 +189,13 @@ function setUp(
   return { ...providers, nav, menu, platform, events, model };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+// The models show a reply in a task after the one that read it.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTask();
+  }
+}
 
 describe('DevicesListModel lifecycle', () => {
   it('shows the spinner until the first list, then the rows, and refreshes every 15 s with one timer', async () => {
@@ -298,6 +305,7 @@ describe('DevicesListModel lifecycle', () => {
     await model.openSensors(model.objects[0]);
     expect(model.sensorsdata).toEqual({ temp: '4.1', hum: '80', last_data: '2026-06-01 07:20:00' });
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
     expect(model.opened_id).toBe('R');
     expect(model.sensorsdata).toEqual({ temp: '3.9', hum: '80', last_data: '2026-06-01 07:24:50' });
   });
@@ -487,5 +495,18 @@ describe('DevicesListModel sensor sheet', () => {
     await s.model.openSensors(item);
     expect(s.model.stats).toBe(drawn);
     expect(s.model.sensorsdata.temp).toBe('4.2');
+  });
+
+  it("never shows one tracker's charts for another: a failed call for the second leaves them empty", async () => {
+    const other = fresh({ imei: '352094081000074', name: 'Greenhouse', device: 'GL300A Plus' });
+    const s = setUp({ objects: [{ json: [plus(), other] }] });
+    s.fetch.on(STATS, { json: stats }, { status: 500 });
+    void s.model.enter();
+    await settle();
+    const [first, second] = s.model.objects;
+    await s.model.openSensors(first);
+    expect(s.model.stats).not.toBeNull();
+    await s.model.openSensors(second);
+    expect(s.model.stats).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import type { TrackedObject } from '../../../providers/records';
 import { HistorynewModel } from './historynew.model';
 import { QUICK_RANGES } from './ranges';
@@ -42,7 +43,6 @@ function shownDate(value: string | undefined, language: string): string {
 }
 
 function DatePicker(props: {
-  id: string;
   label: string;
   value: string | undefined;
   max: string;
@@ -53,17 +53,22 @@ function DatePicker(props: {
   const shown = shownDate(props.value, i18n.current());
   return (
     <IonItem lines="full">
-      <IonLabel id={`${props.id}-label`}>{props.label}</IonLabel>
+      <IonLabel>{props.label}</IonLabel>
       <IonButton
         slot="end"
         fill="clear"
         className={shown ? 'history-picker' : 'history-picker empty'}
-        aria-labelledby={`${props.id}-label ${props.id}-value`}
+        aria-label={`${props.label} ${shown || PICKER_FORMAT}`}
         onClick={() => setOpen(true)}
       >
-        <span id={`${props.id}-value`}>{shown || PICKER_FORMAT}</span>
+        {shown || PICKER_FORMAT}
       </IonButton>
-      <IonModal className="history-picker-modal" isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal
+        className="history-picker-modal"
+        aria-label={props.label}
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+      >
         <IonDatetime
           presentation="date-time"
           hourCycle="h23"
@@ -154,7 +159,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label="Menu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
             <IonSearchbar
@@ -169,7 +174,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
           )}
           <IonButtons slot="end">
             {model.search_btn ? (
-              <IonButton aria-label="Close" onClick={() => model.closeSearch()}>
+              <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
@@ -199,7 +204,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
                 key={code}
                 expand="block"
                 fill="outline"
-                color={model.choice === code ? 'primary' : 'medium'}
+                color={model.choice === code ? 'primary' : 'dark'}
                 aria-pressed={model.choice === code ? 'true' : 'false'}
                 onClick={() => void model.quick(code)}
               >
@@ -209,7 +214,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
             <IonButton
               expand="block"
               fill="outline"
-              color={model.choice === 'custom' ? 'primary' : 'medium'}
+              color={model.choice === 'custom' ? 'primary' : 'dark'}
               aria-pressed={model.choice === 'custom' ? 'true' : 'false'}
               aria-expanded={model.custom_search ? 'true' : 'false'}
               onClick={() => model.toggleCustom()}
@@ -219,14 +224,12 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
             {model.custom_search && (
               <div className="history-custom">
                 <DatePicker
-                  id="history-from"
                   label={t('HISTORY.from')}
                   value={model.fromCustom}
                   max={model.maxdate}
                   onChange={(value) => model.setFromCustom(value)}
                 />
                 <DatePicker
-                  id="history-to"
                   label={t('HISTORY.to')}
                   value={model.toCustom}
                   max={model.maxdate}

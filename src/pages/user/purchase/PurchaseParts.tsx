@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { LABELS } from '../../../assets/i18n/labels';
 import type { Translator } from '../../../providers/translator';
 import { chosenPriceLine, durationOption, PRICE_LIST, type PriceEntry } from './purchase';
 import './purchase.css';
@@ -22,7 +23,7 @@ export function PurchaseHeader({ t, onBack }: { t: Translator['t']; onBack: () =
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={onBack}>
+          <IonButton aria-label={t(LABELS.back)} onClick={onBack}>
             <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
           </IonButton>
         </IonButtons>

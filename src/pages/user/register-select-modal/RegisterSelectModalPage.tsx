@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { barcodeOutline, close, informationCircleOutline, keypadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../../app/navigation';
+import { LABELS } from '../../../assets/i18n/labels';
 import { useServices } from '../../../app/services';
 import type { ImeiEntryChoice } from '../imei-entry/imei-entry';
 import './register-select-modal.css';
@@ -18,7 +19,7 @@ const RegisterSelectModalPage = observer(function RegisterSelectModalPage(_props
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="end">
-            <IonButton aria-label={t('GENERIC.cancel_btn')} onClick={() => nav.closeModal()}>
+            <IonButton aria-label={t(LABELS.close)} onClick={() => nav.closeModal()}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -1,0 +1,432 @@
+/**
+ * History benchmark: a week of a chatty tracker (about 100,000 fixes, from the local service with
+ * --history-points 100000) drawn, panned, zoomed and replayed at 8X on a phone-sized map, and a
+ * timeline of 5,000 entries opened and scrolled, in headless Chromium. Each figure is printed
+ * beside its budget and beside the straightforward way measured in the same run (one Leaflet
+ * polyline with the arrow decorator over every point, markercluster groups; every timeline row in
+ * the page); exits 1 when a budget is missed.
+ *
+ *   BENCH_ONLY=history npm run bench      (about two minutes)
+ *   BENCH_WAYS=app npm run bench          the app's way only, while tuning
+ */
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright';
+import { build, preview } from 'vite';
+import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
+import { startSimulator } from '../simulator/server';
+import type { HistoryBenchApi, WayName } from './history-bench';
+import { markWindows, parseTrace, selfTimes, topLevelTasks, type TraceEvent } from './trace';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const resultsDir = join(here, 'results');
+const VIEWPORT = { width: 390, height: 844 };
+const POINTS = 100_000;
+const TIMELINE_ENTRIES = 5_000;
+const REPLAY_MS = 10_000;
+/** The journeys' clock: a Monday morning, the week behind it full of driving. */
+const CLOCK = Date.parse('2026-06-01T06:25:00Z');
+/** BENCH_TRACE=8 prints where the longest tasks spend their time. */
+const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
+const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['app', 'plain']) as WayName[];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+
+declare const window: { bench: HistoryBenchApi };
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const pad = (n: number): string => String(n).padStart(2, '0');
+const utc = (ms: number): string => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
+    d.getUTCMinutes(),
+  )}:${pad(d.getUTCSeconds())}`;
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Builds the bench page with Vite (production build, as the app ships) and serves it. */
+async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = join(resultsDir, 'history-page');
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: join(here, 'history-bench.html') },
+    },
+  });
+  const port = await freePort();
+  const server = await preview({
+    configFile: false,
+    root: here,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/history-bench.html`,
+    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
+  };
+}
+
+/** The history replies, asked of the local service as the app asks: Truck 1's week and Courier van's. */
+async function histories(): Promise<{ week: string; long: string }> {
+  const sim = await startSimulator({
+    port: 0,
+    mapPort: 0,
+    geocoderPort: 0,
+    quiet: true,
+    now: () => CLOCK,
+    historyPoints: POINTS,
+    fleetTrackers: 5,
+  });
+  try {
+    const base = sim.urls.service;
+    const post = async (path: string, body: unknown): Promise<string> => {
+      const r = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-Type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+      return r.text();
+    };
+    const u = JSON.parse(
+      await post('/api/mobilapp/login.php', {
+        username: ACCOUNTS.owner.username,
+        password: ACCOUNTS.owner.password,
+      }),
+    ) as Record<string, unknown>;
+    const ask = (imei: string, days: number) =>
+      post('/api/mobilapp/history_v2.php', {
+        user_id: u.id,
+        priv: '',
+        imei,
+        dst: u.dst,
+        dst_start: u.dst_start,
+        dst_end: u.dst_end,
+        from: utc(CLOCK - days * 86_400_000),
+        to: utc(CLOCK),
+        timezone: u.timezone,
+      });
+    return { week: await ask(TRACKERS.truck1.imei, 7), long: await ask(TRACKERS.courierVan.imei, 10) };
+  } finally {
+    await sim.close();
+  }
+}
+
+/** Top-level main-thread tasks inside the marks `<name>-start-0` and `<name>-end-0`. */
+function explainLongest(events: TraceEvent[], name: string, label: string, timersOnly = false): void {
+  if (!TRACE_TOP) return;
+  const w = markWindows(events, name).get(0);
+  const tasks = tasksIn(events, name).filter((t) => !timersOnly || t.timer);
+  const worst = tasks.sort((a, b) => b.dur - a.dur)[0];
+  if (!w || !worst) return;
+  const inside = selfTimes(events, { start: worst.ts, end: worst.ts + worst.dur, pid: w.pid, tid: w.tid });
+  console.log(
+    `    ${label}: longest task ${(worst.dur / 1000).toFixed(1)} ms: ` +
+      inside
+        .slice(0, TRACE_TOP)
+        .map((t) => `${t.name} ${t.ms.toFixed(1)}`)
+        .join(', '),
+  );
+}
+
+function tasksIn(events: TraceEvent[], name: string): { ts: number; dur: number; timer: boolean }[] {
+  const w = markWindows(events, name).get(0);
+  if (!w) throw new Error(`no ${name} window in the trace`);
+  const timers = events
+    .filter((e) => e.name === 'TimerFire' && e.pid === w.pid && e.tid === w.tid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  let k = 0;
+  return topLevelTasks(events, w.pid, w.tid)
+    .filter((t) => t.ts >= w.start && t.ts < w.end)
+    .map((t) => {
+      while (k < timers.length && timers[k] < t.ts) k++;
+      return { ...t, timer: k < timers.length && timers[k] <= t.ts + t.dur };
+    });
+}
+
+async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, TraceEvent[]]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const result = await run();
+  return [result, parseTrace(await browser.stopTracing())];
+}
+
+interface MapFigures {
+  drawMs: number;
+  arrows: number;
+  panZoomDropped: number;
+  panZoomFrames: number;
+  panZoomLongestMs: number;
+  stepMaxMs: number;
+  stepP95Ms: number;
+  replayDropped: number;
+  replayFrames: number;
+}
+
+async function mapSession(browser: Browser, url: string, way: WayName, reply: string): Promise<MapFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  try {
+    if (TRACE_TOP) page.on('console', (m) => console.log(`    [page] ${m.text()}`));
+    await page.goto(url);
+    await page.evaluate((w) => window.bench.init(w), way);
+    const drawn = await page.evaluate((r) => window.bench.draw(r), reply);
+    await sleep(300);
+
+    // Pan about the route, then two zoom steps in and out again.
+    const [panZoom, panZoomEvents] = await traced(browser, page, async () => {
+      const c = await page.evaluate(() => window.bench.centre());
+      await page.evaluate(() => {
+        performance.mark('panzoom-start-0');
+        window.bench.startFrames();
+      });
+      await page.mouse.move(c.x, c.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 40; i++) {
+        await page.mouse.move(c.x - i * 5, c.y - i * 3);
+        await sleep(16);
+      }
+      await page.mouse.up();
+      await sleep(200);
+      for (const delta of [1, 1, -1, -1]) {
+        await page.evaluate((d) => window.bench.zoomBy(d), delta);
+        await sleep(150);
+      }
+      return page.evaluate(() => {
+        performance.mark('panzoom-end-0');
+        return window.bench.stopFrames();
+      });
+    });
+    const panZoomTasks = tasksIn(panZoomEvents, 'panzoom');
+    explainLongest(panZoomEvents, 'panzoom', `${way} pan and zoom`);
+
+    // A replay at 8X for 10 s at street level, the map following the marker.
+    await page.evaluate(() => window.bench.setView(15));
+    await sleep(300);
+    const [replay, replayEvents] = await traced(browser, page, async () => {
+      await page.evaluate(() => window.bench.startFrames());
+      await page.evaluate((ms) => window.bench.replay(ms), REPLAY_MS);
+      return page.evaluate(() => window.bench.stopFrames());
+    });
+    explainLongest(replayEvents, 'replay', `${way} replay step`, true);
+    const steps = tasksIn(replayEvents, 'replay')
+      .filter((t) => t.timer)
+      .map((t) => t.dur / 1000)
+      .sort((a, b) => a - b);
+    return {
+      drawMs: drawn.ms,
+      arrows: drawn.arrows,
+      panZoomDropped: panZoom.dropped,
+      panZoomFrames: panZoom.frames,
+      panZoomLongestMs: Math.max(0, ...panZoomTasks.map((t) => t.dur / 1000)),
+      stepMaxMs: steps.at(-1) ?? NaN,
+      stepP95Ms: steps[Math.floor(steps.length * 0.95)] ?? NaN,
+      replayDropped: replay.dropped,
+      replayFrames: replay.frames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface TimelineFigures {
+  firstRowsMs: number;
+  rows: number;
+  scrollDropped: number;
+  scrollFrames: number;
+}
+
+async function timelineSession(
+  browser: Browser,
+  url: string,
+  way: WayName,
+  reply: string,
+): Promise<TimelineFigures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const opened = await page.evaluate(([r, n, w]) => window.bench.timeline(r, n, w), [
+      reply,
+      TIMELINE_ENTRIES,
+      way,
+    ] as [string, number, WayName]);
+    await sleep(500);
+    const c = await page.evaluate(() => window.bench.timelineCentre());
+    await page.mouse.move(c.x, c.y);
+    await page.evaluate(() => window.bench.startFrames());
+    for (let i = 0; i < 90; i++) {
+      await page.mouse.wheel(0, 120);
+      await sleep(16);
+    }
+    await sleep(200);
+    const scrolled = await page.evaluate(() => window.bench.stopFrames());
+    return {
+      firstRowsMs: opened.ms,
+      rows: opened.rows,
+      scrollDropped: scrolled.dropped,
+      scrollFrames: scrolled.frames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Check {
+  figure: string;
+  value: number;
+  unit: 'ms' | 'frames';
+  budget: number;
+  reference?: number;
+}
+
+const fmt = (v: number | undefined, unit: Check['unit']): string =>
+  v === undefined || Number.isNaN(v) ? '-' : unit === 'frames' ? `${v}` : `${v.toFixed(1)} ms`;
+const ratio = (c: Check): string =>
+  c.reference === undefined || Number.isNaN(c.reference) || Number.isNaN(c.value)
+    ? ''
+    : c.value === 0
+      ? c.reference === 0
+        ? '1×'
+        : `∞ (${fmt(c.reference, c.unit)} vs 0)`
+      : `${(c.reference / c.value).toFixed(1)}×`;
+const pass = (c: Check): boolean => c.value <= c.budget;
+
+function table(checks: Check[]): string {
+  const rows = [
+    ['figure', 'app', 'budget', 'result', 'straightforward way', 'ratio'],
+    ...checks.map((c) => [
+      c.figure,
+      fmt(c.value, c.unit),
+      `≤ ${fmt(c.budget, c.unit)}`,
+      pass(c) ? 'ok' : 'MISSED',
+      fmt(c.reference, c.unit),
+      ratio(c),
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+  const { week, long } = await histories();
+  const points = (JSON.parse(week) as { route: unknown[] }).route.length;
+  console.log(
+    `Truck 1, a week: ${points.toLocaleString('en-GB')} points (${(week.length / 1e6).toFixed(1)} MB)`,
+  );
+  const page = await servePage();
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const maps: Partial<Record<WayName, MapFigures>> = {};
+  const timelines: Partial<Record<WayName, TimelineFigures>> = {};
+  try {
+    for (const way of WAYS) {
+      const f = (maps[way] = await mapSession(browser, page.url, way, week));
+      console.log(
+        `  map/${way}: draw ${f.drawMs.toFixed(0)} ms${way === 'app' ? ` (${f.arrows} arrow heads in view)` : ''}, pan and zoom ` +
+          `${f.panZoomDropped} dropped of ${f.panZoomFrames}, longest task ${f.panZoomLongestMs.toFixed(1)} ms; ` +
+          `replay steps max ${f.stepMaxMs.toFixed(1)} ms (p95 ${f.stepP95Ms.toFixed(1)}), ` +
+          `${f.replayDropped} dropped of ${f.replayFrames}`,
+      );
+    }
+    for (const way of WAYS) {
+      const f = (timelines[way] = await timelineSession(browser, page.url, way, long));
+      console.log(
+        `  timeline/${way}: first rows ${f.firstRowsMs.toFixed(0)} ms (${f.rows} rows in the page), ` +
+          `scroll ${f.scrollDropped} dropped of ${f.scrollFrames}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+  const app = maps.app;
+  const plain = maps.plain;
+  const tApp = timelines.app;
+  const tPlain = timelines.plain;
+  const nan = NaN;
+  const checks: Check[] = [
+    {
+      figure: `${(points / 1000).toFixed(0)}k-point history: reply → route, arrows and markers painted`,
+      value: app?.drawMs ?? nan,
+      unit: 'ms',
+      budget: 500,
+      reference: plain?.drawMs,
+    },
+    {
+      figure: 'pan and zoom: frames dropped',
+      value: app?.panZoomDropped ?? nan,
+      unit: 'frames',
+      // At most one frame in sixty.
+      budget: Math.floor((app?.panZoomFrames ?? 0) / 60),
+      reference: plain?.panZoomDropped,
+    },
+    {
+      figure: 'pan and zoom: longest task',
+      value: app?.panZoomLongestMs ?? nan,
+      unit: 'ms',
+      budget: 50,
+      reference: plain?.panZoomLongestMs,
+    },
+    {
+      figure: 'replay at 8X, 10 s: main-thread work per step (longest)',
+      value: app?.stepMaxMs ?? nan,
+      unit: 'ms',
+      budget: 4,
+      reference: plain?.stepMaxMs,
+    },
+    {
+      figure: 'replay at 8X, 10 s: frames dropped (follow recentring)',
+      value: app?.replayDropped ?? nan,
+      unit: 'frames',
+      budget: 0,
+      reference: plain?.replayDropped,
+    },
+    {
+      figure: `timeline of ${TIMELINE_ENTRIES.toLocaleString('en-GB')}: first rows painted`,
+      value: tApp?.firstRowsMs ?? nan,
+      unit: 'ms',
+      budget: 300,
+      reference: tPlain?.firstRowsMs,
+    },
+    {
+      figure: 'timeline scroll: frames dropped',
+      value: tApp?.scrollDropped ?? nan,
+      unit: 'frames',
+      budget: 0,
+      reference: tPlain?.scrollDropped,
+    },
+  ];
+  console.log(`\n${table(checks)}\n`);
+  console.log(`(${((Date.now() - began) / 1000).toFixed(0)} s)`);
+  if (checks.some((c) => !pass(c))) process.exit(1);
+}
+
+await main();
