@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
@@ -93,7 +94,7 @@ export default defineConfig(({ mode }) => {
     if (given[name] === undefined) process.env[name] = value;
   }
   return {
-    plugins: [react(), packagedPictures(), ionicComponentModules(), ...installableWebApp()],
+    plugins: [react(), packagedPictures(), ionicComponentModules(), compileHints(), ...installableWebApp()],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
