@@ -94,6 +94,15 @@ export default defineConfig(({ mode }) => {
     if (given[name] === undefined) process.env[name] = value;
   }
   return {
+    resolve: {
+      alias: [
+        // Ionic's React icon defines ion-icon from the ionicons package, which carries a second copy
+        // of the web-component runtime (about 7 kB gzip, and its start-up work) beside Ionic's own.
+        // Ionic's components define the same ion-icon from their own package; one definition
+        // serves all, so the wrapper takes that one. (Every icon here is a packaged picture.)
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
+    },
     plugins: [react(), packagedPictures(), ionicComponentModules(), compileHints(), ...installableWebApp()],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
