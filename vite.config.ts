@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
+import { ioniconModules } from './scripts/ionicon-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
 const PACKAGED = ['icon', 'imgs'];
@@ -103,7 +104,14 @@ export default defineConfig(({ mode }) => {
         { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
       ],
     },
-    plugins: [react(), packagedPictures(), ionicComponentModules(), compileHints(), ...installableWebApp()],
+    plugins: [
+      react(),
+      packagedPictures(),
+      ionicComponentModules(),
+      ioniconModules(),
+      compileHints(),
+      ...installableWebApp(),
+    ],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },
