@@ -177,6 +177,8 @@ export class TrackerLayer extends L.Layer {
   private count = 0;
   private idList: string[] = [];
   private indexOfId = new Map<string, number>();
+  /** Where the next id is looked for first: ticks go through the trackers in the markers' order. */
+  private nextGuess = 0;
   private lat = new Float64Array(0);
   private lng = new Float64Array(0);
   /** Positions in world units (Web Mercator, 0..1). */
@@ -226,6 +228,7 @@ export class TrackerLayer extends L.Layer {
     this.count = n;
     this.idList = new Array<string>(n);
     this.indexOfId = new Map();
+    this.nextGuess = 0;
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
     this.wx = new Float64Array(n);
@@ -269,7 +272,7 @@ export class TrackerLayer extends L.Layer {
     let moved = false;
     for (let k = 0; k < moves.length; k++) {
       const move = moves[k];
-      const i = this.indexOfId.get(move.id);
+      const i = this.indexOf(move.id);
       if (i === undefined) continue;
       moved = true;
       this.lat[i] = move.lat;
@@ -293,17 +296,28 @@ export class TrackerLayer extends L.Layer {
     this.redraw();
   }
 
+  /**
+   * The tracker's index. A refresh asks for every tracker in the order the markers were made,
+   * so the one after the last found is tried before the id map.
+   */
+  private indexOf(id: string): number | undefined {
+    const guess = this.nextGuess;
+    const i = guess < this.count && this.idList[guess] === id ? guess : this.indexOfId.get(id);
+    if (i !== undefined) this.nextGuess = i + 1;
+    return i;
+  }
+
   has(id: string): boolean {
-    return this.indexOfId.has(id);
+    return this.indexOf(id) !== undefined;
   }
 
   getItem(id: string): unknown {
-    const i = this.indexOfId.get(id);
+    const i = this.indexOf(id);
     return i === undefined ? undefined : this.items[i];
   }
 
   setItem(id: string, item: unknown): void {
-    const i = this.indexOfId.get(id);
+    const i = this.indexOf(id);
     if (i !== undefined) this.items[i] = item;
   }
 
