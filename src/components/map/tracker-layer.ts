@@ -95,7 +95,8 @@ interface SingleView {
 interface ClusterView {
   kind: 'cluster';
   el: HTMLDivElement;
-  span: HTMLSpanElement;
+  /** The count, the span's one child. */
+  text: Text;
   count: number;
   /** The cluster's first point, which names it from tick to tick, and its index in the level. */
   leader: number;
@@ -201,6 +202,8 @@ export class TrackerLayer extends L.Layer {
   private freeSingles: SingleView[] = [];
   private freeClusters: ClusterView[] = [];
   private readonly viewOf = new WeakMap<Element, View>();
+  /** Scratch list of placeMarkers: the level's clusters that found no node of theirs. */
+  private readonly unmatched: number[] = [];
   /** The world-unit box that the current DOM nodes were chosen for. */
   private rendered = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
   private spider: Spider | null = null;
@@ -451,6 +454,21 @@ export class TrackerLayer extends L.Layer {
       }
       const level = this.index.level(zoom);
       const spiderLeader = this.spider ? this.spider.leader : -1;
+      const show = (view: ClusterView, c: number) => {
+        const lead = level.leader[c];
+        view.minX = level.minX[c];
+        view.minY = level.minY[c];
+        view.maxX = level.maxX[c];
+        view.maxY = level.maxY[c];
+        view.leader = lead;
+        view.entity = c;
+        this.dim(view, lead === spiderLeader);
+        this.showCluster(view, level.weight[c], level.x[c], level.y[c], scale, origin);
+        clusters.set(lead, view);
+      };
+      // Clusters led by a point that led one before keep their node; the others come after.
+      const unmatched = this.unmatched;
+      unmatched.length = 0;
       for (let c = 0; c < level.count; c++) {
         const x = level.x[c];
         const y = level.y[c];
@@ -458,20 +476,29 @@ export class TrackerLayer extends L.Layer {
         const lead = level.leader[c];
         if (level.weight[c] === 1) {
           singles.set(lead, this.placeSingle(oldSingles, lead, scale, origin));
-        } else {
-          let view = oldClusters.get(lead);
-          if (view) oldClusters.delete(lead);
-          else view = this.takeCluster(map);
-          view.minX = level.minX[c];
-          view.minY = level.minY[c];
-          view.maxX = level.maxX[c];
-          view.maxY = level.maxY[c];
-          view.leader = lead;
-          view.entity = c;
-          this.dim(view, lead === spiderLeader);
-          this.showCluster(view, level.weight[c], x, y, scale, origin);
-          clusters.set(lead, view);
+          continue;
         }
+        const view = oldClusters.get(lead);
+        if (!view) {
+          unmatched.push(c);
+          continue;
+        }
+        oldClusters.delete(lead);
+        show(view, c);
+      }
+      // Members move between clusters at every tick, and a cluster's leader with them: a node
+      // left over takes a new cluster where it is, instead of leaving the page for another to come in.
+      const left = oldClusters.values();
+      for (const c of unmatched) {
+        const spare = left.next();
+        let view: ClusterView;
+        if (spare.done) {
+          view = this.takeCluster(map);
+        } else {
+          view = spare.value;
+          oldClusters.delete(view.leader);
+        }
+        show(view, c);
       }
     } else {
       for (let i = 0; i < this.count; i++) {
@@ -571,7 +598,8 @@ export class TrackerLayer extends L.Layer {
         }`;
       }
       view.count = count;
-      view.span.textContent = String(count);
+      // The text node's own text: a new node would make the page restyle it as well.
+      view.text.data = String(count);
     }
     this.position(view, x, y, scale, origin);
   }
@@ -639,6 +667,7 @@ export class TrackerLayer extends L.Layer {
       const el = L.DomUtil.create('div') as HTMLDivElement;
       const inner = L.DomUtil.create('div', '', el);
       const span = L.DomUtil.create('span', '', inner);
+      const text = span.appendChild(document.createTextNode(''));
       el.style.width = el.style.height = `${CLUSTER_SIZE}px`;
       el.style.marginLeft = el.style.marginTop = `${-CLUSTER_SIZE / 2}px`;
       el.tabIndex = 0;
@@ -646,7 +675,7 @@ export class TrackerLayer extends L.Layer {
       view = {
         kind: 'cluster',
         el,
-        span,
+        text,
         count: 0,
         leader: -1,
         entity: -1,
