@@ -3,7 +3,7 @@
  * (`aria-label={t(LABELS.close)}`) rather than English texts, so that the labels follow the
  * chosen language; add a key here and to every catalog for a new one.
  *
- *   GENERIC.a11y_close, GENERIC.a11y_back, GENERIC.a11y_menu, GENERIC.a11y_search,
+ *   GENERIC.a11y_close, GENERIC.a11y_back, GENERIC.a11y_menu, GENERIC.a11y_search_devices,
  *   GENERIC.a11y_close_search
  *   MAP.a11y_street_view, MAP.a11y_map_types, MAP.a11y_map_tabs, MAP.a11y_zoom_in,
  *   MAP.a11y_zoom_out, MAP.a11y_trip_log, MAP.a11y_replay, MAP.a11y_play, MAP.a11y_pause, MAP.a11y_resume,
@@ -16,7 +16,7 @@ export const LABELS = {
   close: 'GENERIC.a11y_close',
   back: 'GENERIC.a11y_back',
   menu: 'GENERIC.a11y_menu',
-  search: 'GENERIC.a11y_search',
+  searchDevices: 'GENERIC.a11y_search_devices',
   closeSearch: 'GENERIC.a11y_close_search',
   share: 'MAP.share',
   streetView: 'MAP.a11y_street_view',

@@ -60,7 +60,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
           {model.search_btn ? (
             <NamedSearchbar
               className="topup-search"
-              label={t(LABELS.search)}
+              label={t(LABELS.searchDevices)}
               placeholder="Search Device"
               showClearButton="never"
               value={model.aranan}
@@ -76,7 +76,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               ) : (
-                <IonButton aria-label={t(LABELS.search)} onClick={() => model.openSearch()}>
+                <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
                   <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
                 </IonButton>
               )}

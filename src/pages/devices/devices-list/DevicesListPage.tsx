@@ -220,7 +220,7 @@ const SearchField = observer(function SearchField({ model, t }: { model: Devices
     <NamedSearchbar
       ref={field}
       className="devices-search"
-      label={t(LABELS.search)}
+      label={t(LABELS.searchDevices)}
       placeholder="Search Device"
       value={model.aranan}
       showClearButton="never"
@@ -258,7 +258,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton aria-label={t(LABELS.search)} onClick={() => model.showSearch()}>
+              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.showSearch()}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}

@@ -175,7 +175,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
           {model.search_btn ? (
             <NamedSearchbar
               className="history-search"
-              label={t(LABELS.search)}
+              label={t(LABELS.searchDevices)}
               placeholder="Search Device"
               // Like the other search bars, none of Ionic's clear button (which it names "reset").
               showClearButton="never"
@@ -192,7 +192,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton aria-label={t(LABELS.search)} onClick={() => model.openSearch()}>
+              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}

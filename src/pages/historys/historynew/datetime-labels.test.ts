@@ -45,4 +45,23 @@ describe('the date-time picker in the user language', () => {
     await settle();
     expect(read()[0]).toBe('Previous month');
   });
+
+  it('leaves the names alone where the catalog has the same text (English)', async () => {
+    const { host, root, read } = picker(['Previous month', 'Today, Monday, June 1']);
+    const writes: string[] = [];
+    new MutationObserver((records) => writes.push(...records.map((r) => r.attributeName ?? ''))).observe(
+      root,
+      {
+        subtree: true,
+        attributes: true,
+      },
+    );
+    const english = (key: string) =>
+      ({ 'HISTORY.a11y_previous_month': 'Previous month', 'HISTORY.today': 'Today' })[key] ?? key;
+    const stop = translateDatetimeLabels(host, english);
+    await settle();
+    expect(read()).toEqual(['Previous month', 'Today, Monday, June 1']);
+    expect(writes).toEqual([]);
+    stop();
+  });
 });

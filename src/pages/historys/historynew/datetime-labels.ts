@@ -14,41 +14,53 @@ const TODAY = 'Today, ';
 
 /**
  * Names the controls inside Ionic's date-time picker in the user's language. Ionic writes English
- * names into its shadow root (the month arrows, the year toggle, "Today, " before today's date, the
- * month, year and time wheels) and has no setting for them; they are replaced as the picker draws
- * them, also on later redraws. The buttons and wheels among them follow a changed attribute of
- * their own. Returns the stop.
+ * names into its shadow root and the shadow roots of the parts it is made of (the month arrows, the
+ * year toggle, "Today, " before today's date, the month, year and time wheels) and has no setting
+ * for them; they are replaced as the picker draws them, also on later redraws. Returns the stop.
  */
 export function translateDatetimeLabels(datetime: HTMLElement, t: (key: string) => string): () => void {
-  let observer: MutationObserver | null = null;
+  const observer = new MutationObserver((records) => {
+    const roots = new Set(records.map((record) => record.target.getRootNode()));
+    for (const root of roots) if (root instanceof ShadowRoot) sweep(root);
+  });
+  const watched = new Set<ShadowRoot>();
   let stopped = false;
+  const rename = (el: Element) => {
+    const label = el.getAttribute('aria-label');
+    if (!label) return;
+    const key = NAMES[label];
+    const named = key
+      ? t(key)
+      : label.startsWith(TODAY)
+        ? `${t('HISTORY.today')}, ${label.slice(TODAY.length)}`
+        : label;
+    // Writing the same text again would be seen as a change, and so on for ever (English).
+    if (named !== label) el.setAttribute('aria-label', named);
+  };
   const sweep = (root: ShadowRoot) => {
-    for (const el of Array.from(root.querySelectorAll('[aria-label]'))) {
-      const label = el.getAttribute('aria-label') ?? '';
-      const key = NAMES[label];
-      if (key) el.setAttribute('aria-label', t(key));
-      else if (label.startsWith(TODAY))
-        el.setAttribute('aria-label', `${t('HISTORY.today')}, ${label.slice(TODAY.length)}`);
+    if (!watched.has(root)) {
+      watched.add(root);
+      // Our own writes come back here once and then find nothing left to replace.
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    }
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      rename(el);
+      if (el.shadowRoot) sweep(el.shadowRoot);
     }
   };
   const start = () => {
-    const root = datetime.shadowRoot;
-    if (stopped || !root) return;
-    sweep(root);
-    // Our own writes come back here once and then find nothing left to replace.
-    observer = new MutationObserver(() => sweep(root));
-    observer.observe(root, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
+    if (!stopped && datetime.shadowRoot) sweep(datetime.shadowRoot);
   };
   const ready = (datetime as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady;
   if (ready) void ready.call(datetime).then(start);
   else start();
   return () => {
     stopped = true;
-    observer?.disconnect();
+    observer.disconnect();
   };
 }
