@@ -32,6 +32,7 @@ async function filterBy(page: Page, option: string): Promise<Record<string, unkn
   await screen(page).locator('.events-filter').click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Select Device For Filtering');
+  await expectAccessible(page, 'the tracker filter');
   await alert.getByRole('radio', { name: option, exact: true }).click();
   const sent = page.waitForRequest((r) => isEvents(r.url()));
   await alert.getByRole('button', { name: 'OK' }).click();
@@ -70,6 +71,7 @@ test.describe('notifications', () => {
       /^Battery \d+%$/,
     );
     await keepScreenshot(page, 'notifications-filtered');
+    await expectAccessible(page, 'the notifications of one tracker');
 
     const all = await filterBy(page, 'All');
     expect(all).toHaveProperty('imei', null);
@@ -81,6 +83,7 @@ test.describe('notifications', () => {
     await filterBy(page, TRACKERS.courierVan.name);
     await expect(rows(page).filter({ hasText: 'Power Cut Alert' })).toHaveCount(1);
     await expect(rows(page).first()).toBeVisible();
+    await expectAccessible(page, 'the notifications of the courier van');
   });
 
   test('a row opens the event on the map', async ({ page }) => {
@@ -93,6 +96,7 @@ test.describe('notifications', () => {
     expect(options).toMatchObject({ type: 'event', object: { name } });
     await expect(page.locator('.map-sheet .map-sheet-heading')).toHaveText(name);
     await keepScreenshot(page, 'notifications-on-map');
+    await expectAccessible(page, 'an event on the map');
   });
 
   test('an empty reply shows "No data"', async ({ page }) => {
@@ -101,6 +105,7 @@ test.describe('notifications', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
     await expect(screen(page).locator('.events-notice')).toHaveText('No data');
+    await expectAccessible(page, 'the notifications without data');
   });
 
   test('fit a turned phone', async ({ page }) => {
@@ -108,5 +113,6 @@ test.describe('notifications', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(rows(page).first()).toBeVisible();
     await keepScreenshot(page, 'notifications-landscape');
+    await expectAccessible(page, 'the notifications in landscape');
   });
 });
