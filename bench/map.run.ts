@@ -439,6 +439,8 @@ interface SessionFigures {
   panFrames: number;
   zoomDropped: number;
   zoomFrames: number;
+  /** The same zooming without a tick: what zooming costs by itself. */
+  zoomIdleDropped: number;
   census: Census;
 }
 
@@ -457,12 +459,12 @@ async function pan(page: Page, withTick: number): Promise<{ dropped: number; fra
   return page.evaluate(() => window.bench.stopFrames());
 }
 
-/** Wheel out one step and back in, with a tick landing in the first zoom. */
-async function wheelZoom(page: Page, withTick: number): Promise<{ dropped: number; frames: number }> {
+/** Wheel out one step and back in, with a tick landing in the first zoom (or none, to compare). */
+async function wheelZoom(page: Page, withTick: number | null): Promise<{ dropped: number; frames: number }> {
   const c = await page.evaluate(() => window.bench.centre());
   await page.mouse.move(c.x, c.y);
   await page.evaluate(() => window.bench.startFrames());
-  await page.evaluate((n) => window.bench.tickLater(n, 120), withTick);
+  if (withTick !== null) await page.evaluate((n) => window.bench.tickLater(n, 120), withTick);
   await page.mouse.wheel(0, 120);
   await sleep(700);
   await page.mouse.wheel(0, -120);
@@ -531,10 +533,15 @@ async function session(
         );
       }
     }
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: join(resultsDir, `${init.way}-${init.zoom}-${init.trails ? 'trails' : 'plain'}.png`) });
+    if (process.env.BENCH_SHOT)
+      await page.screenshot({
+        path: join(resultsDir, `${init.way}-${init.zoom}-${init.trails ? 'trails' : 'plain'}.png`),
+      });
     const panned = await pan(page, 2000);
     await sleep(500);
     const zoomed = await wheelZoom(page, 2001);
+    await sleep(500);
+    const zoomedIdle = await wheelZoom(page, null);
     return {
       firstDrawMs: first.firstDrawMs,
       nodes: first.nodes,
@@ -547,6 +554,7 @@ async function session(
       panFrames: panned.frames,
       zoomDropped: zoomed.dropped,
       zoomFrames: zoomed.frames,
+      zoomIdleDropped: zoomedIdle.dropped,
       census,
     };
   } finally {
@@ -663,7 +671,7 @@ async function ticksPart(
               `  ${`${WAY_LABEL[way]}/${trails ? 'trails' : 'no-trails'}`.padEnd(40)} tick ${f.tickMs.toFixed(1)} ms ` +
                 `(script ${f.scriptMs.toFixed(1)}), cycle ${f.cycleMs.toFixed(1)} ms` +
                 `${f.workerMs > 0 ? ` (+ worker ${f.workerMs.toFixed(1)})` : ''}, longest task ${f.longestMs.toFixed(1)} ms, ` +
-                `pan ${f.panDropped}/${f.panFrames} dropped, zoom ${f.zoomDropped}/${f.zoomFrames} dropped, ` +
+                `pan ${f.panDropped}/${f.panFrames} dropped, zoom ${f.zoomDropped}/${f.zoomFrames} dropped (${f.zoomIdleDropped} without a tick), ` +
                 `first draw ${f.firstDrawMs.toFixed(0)} ms, ${c.singles} markers + ${c.clusters} clusters in the pane ` +
                 `(${c.singlesInView} + ${c.clustersInView} in view for ${c.trackersInView} trackers) [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
             );
@@ -689,6 +697,7 @@ async function ticksPart(
     panFrames: NaN,
     zoomDropped: NaN,
     zoomFrames: NaN,
+    zoomIdleDropped: NaN,
     census: { singles: NaN, clusters: NaN, singlesInView: NaN, clustersInView: NaN, trackersInView: NaN },
   };
   for (const view of VIEWS) {
@@ -752,6 +761,13 @@ async function ticksPart(
           budget: 0,
           kind: 'max',
           baselines: base((f) => f.zoomDropped),
+        },
+        {
+          section,
+          figure: 'frames dropped wheel-zooming, no tick (the zoom alone)',
+          value: app.zoomIdleDropped,
+          unit: 'frames',
+          baselines: base((f) => f.zoomIdleDropped),
         },
         {
           section,
