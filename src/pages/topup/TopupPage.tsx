@@ -10,7 +10,6 @@ import {
   IonList,
   IonMenuButton,
   IonPage,
-  IonSearchbar,
   IonSpinner,
   IonThumbnail,
   IonTitle,
@@ -30,6 +29,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { LABELS } from '../../assets/i18n/labels';
+import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
 import { useServices } from '../../app/services';
 import type { TrackedObject } from '../../providers/records';
 import { TopupModel } from './topup.model';
@@ -58,8 +58,9 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
             <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
-            <IonSearchbar
+            <NamedSearchbar
               className="topup-search"
+              label={t(LABELS.searchDevices)}
               placeholder="Search Device"
               showClearButton="never"
               value={model.aranan}
@@ -71,11 +72,11 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
           {!model.page2 && (
             <IonButtons slot="end">
               {model.search_btn ? (
-                <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
+                <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.closeSearch()}>
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               ) : (
-                <IonButton aria-label={t('HISTORY.search_btn')} onClick={() => model.openSearch()}>
+                <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
                   <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
                 </IonButton>
               )}
