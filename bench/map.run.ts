@@ -1,39 +1,60 @@
 /**
- * Map benchmark: TrackerLayer against the straightforward way (a markercluster group whose
- * markers are moved one by one), in headless Chromium at a phone's viewport, with 1,000 and
- * 10,000 moving trackers, at two views: the map's first view and a street-level view over the
- * busiest part of the fleet. Prints each figure beside its budget; exits 1 when one is missed.
+ * Map benchmark, measured the way users feel it, in headless Chromium at a phone's viewport:
  *
- *   npm run bench                          (all suites; BENCH_ONLY=map for this one, about four minutes)
- *   BENCH_WAYS=layer npm run bench         TrackerLayer only, while tuning
- *   BENCH_VIEWS=street npm run bench       one view only ("first" or "street")
- *   BENCH_STREET_ZOOM=14 npm run bench     another street zoom
- *   BENCH_TRACE=8 npm run bench            where a tick's main-thread time goes, per session
+ * - size: gzip of the JS and CSS that the first screen (sign-in) and then the map request, read
+ *   from the production build and a real page load;
+ * - cold start: the sign-in field ready, and the longest start-up task, with the CPU slowed 4×;
+ * - sign-in: from the tap on Login to the first markers painted, 10,000 trackers;
+ * - refresh: the live map's own refresh path (the screen model from the reply through the cache
+ *   and its tick into the tracker layer and trails, to the painted frame) at 1,000 and 10,000
+ *   moving trackers, at the first view and at street level: a tick's main-thread time, the whole
+ *   10-second cycle's (the fetch and reading of the reply included), the longest task, and frames
+ *   dropped while panning and while wheel-zooming through a tick; beside the fair baselines in the
+ *   same run (markercluster with clearLayers() + addLayers() and chunked loading; supercluster
+ *   rebuilt every tick with a marker pool; trails as one canvas polyline layer).
+ *
+ * Prints each figure beside its budget; exits 1 when one is missed.
+ *
+ *   BENCH_ONLY=map npm run bench            this suite (about ten minutes)
+ *   BENCH_PARTS=ticks npm run bench         some parts: size, start, signin, ticks
+ *   BENCH_WAYS=app npm run bench            the app's way only, while tuning (the ratios then miss)
+ *   BENCH_VIEWS=street, BENCH_COUNTS=10000  one view, one fleet size
+ *   BENCH_TRACE=8 npm run bench             where a tick's main-thread time goes, per session
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright';
-import { build, preview } from 'vite';
+import { cpSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { build } from 'vite';
+import { startSimulator } from '../simulator/server';
+import { ACCOUNTS } from '../simulator/accounts';
+import { freePort, gzipOf, startAppUnderTest, type AppUnderTest } from './app-under-test';
 import { openFleet } from './fleet';
 import { latitudeOf, longitudeOf, mercatorX, mercatorY } from '../src/components/map/tracker-cluster';
 import type { BenchApi, Census, InitOptions, WayName } from './map-bench';
-import { figuresIn, markWindows, parseTrace, selfTimes, threadsNamed, topLevelTasks } from './trace';
+import {
+  figuresIn,
+  markWindows,
+  parseTrace,
+  selfTimes,
+  threadsNamed,
+  topLevelTasks,
+  userMark,
+  type TraceEvent,
+} from './trace';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
 const resultsDir = join(here, 'results');
-const COUNTS = [1000, 10000] as const;
 const VIEWPORT = { width: 390, height: 844 };
+const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10000]) as Count[];
+const BIG = 10_000;
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
 const FIRST_ZOOM = 8;
 /**
- * Zoomed in on the busiest part of the fleet, where the DOM side of a tick has real work. The
- * local service's fleet drives on one city's roads, so even at street zooms most trackers share
- * bubbles, and 80 px clusters leave room for about sixty entities in a phone's viewport. Zoom 14
- * puts the most nodes in the pane (about ninety at 10,000 trackers, nearly all bubbles; at 1,000
- * a dozen markers among them); the pane holds more than the viewport, as both ways keep nodes
- * for a margin around the view.
+ * Zoomed in on the busiest part of the fleet, where the DOM side of a tick has real work: zoom 14
+ * puts the most nodes in the pane (about ninety at 10,000 trackers, nearly all bubbles).
  */
 const STREET_ZOOM = Number(process.env.BENCH_STREET_ZOOM ?? 14);
 const TRACE_CATEGORIES = [
@@ -41,23 +62,26 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'toplevel',
+  'v8',
 ];
-
-type Count = (typeof COUNTS)[number];
-/** BENCH_TRACE=8 prints the eight trace events that take most of a tick's main-thread time. */
+const PARTS = new Set(process.env.BENCH_PARTS?.split(',') ?? ['size', 'start', 'signin', 'ticks']);
 const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
-/** BENCH_WAYS=layer skips the slow comparison while tuning; the full run needs both. */
-const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['layer', 'markercluster']) as WayName[];
+const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['app', 'markercluster', 'supercluster']) as WayName[];
+const BASELINES: WayName[] = ['markercluster', 'supercluster'];
+const WAY_LABEL: Record<WayName, string> = {
+  app: 'app',
+  markercluster: 'markercluster clear+addLayers',
+  supercluster: 'supercluster + pool',
+};
 
+type Count = number;
 type ViewName = 'first' | 'street';
 interface View {
   name: ViewName;
   label: string;
   zoom: number;
-  /** Where the map is centred for this fleet reply. */
   centre(reply: string): [number, number];
 }
-
 interface Position {
   lat: string | number;
   lng: string | number;
@@ -81,25 +105,12 @@ const VIEWS: View[] = [
   },
 ].filter((v) => !process.env.BENCH_VIEWS || process.env.BENCH_VIEWS.split(',').includes(v.name));
 
-declare const window: { bench: BenchApi };
-
-interface SessionFigures {
-  firstDrawMs: number;
-  nodes: number;
-  /** Median main-thread time of a tick, ms. */
-  tickMs: number;
-  /** Longest task seen in any measured tick, ms. */
-  longestMs: number;
-  /** Median time of the tick's own script (moves), ms. */
-  scriptMs: number;
-  /** Worker threads' time per tick (the trail raster, where it runs off the main thread), ms. */
-  workerMs: number;
-  panDropped: number;
-  panDroppedIdle: number;
-  panFrames: number;
-  /** The marker pane after the first draw. */
-  census: Census;
-}
+declare const window: {
+  bench: BenchApi;
+  __tap?: number;
+  __markers?: Promise<number>;
+  __ready?: number;
+};
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]): number => {
@@ -129,7 +140,6 @@ export function densestCentre(list: Position[], zoom: number): [number, number] 
   }
   let best = { sum: -1, cx: 0, cy: 0 };
   for (const key of cells.keys()) {
-    // Every window that contains an occupied cell is tried, with that cell at each of its 4 x 4 places.
     const [kx, ky] = key.split(',').map(Number);
     for (let ox = 0; ox < 4; ox++) {
       for (let oy = 0; oy < 4; oy++) {
@@ -143,42 +153,6 @@ export function densestCentre(list: Position[], zoom: number): [number, number] 
   return [latitudeOf((best.cy * cellY) / scale), longitudeOf((best.cx * cellX) / scale)];
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** Builds the bench page with Vite (production build, as the app ships) and serves it. */
-async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
-  const outDir = join(resultsDir, 'page');
-  await build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'map-bench.html') } },
-  });
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    root: here,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/map-bench.html`,
-    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
-  };
-}
-
 /** Active trackers only, at most `count`, with "1" read as "true" as the service layer does. */
 function activeSlice(reply: string, count: number): string {
   const list = (JSON.parse(reply) as { active?: unknown }[])
@@ -187,112 +161,400 @@ function activeSlice(reply: string, count: number): string {
   return JSON.stringify(list.slice(0, count));
 }
 
-async function pan(page: Page, withTick: number | null): Promise<{ dropped: number; frames: number }> {
+// ---- the table ------------------------------------------------------------------------------
+
+interface Check {
+  section: string;
+  figure: string;
+  value: number;
+  unit: 'ms' | 'frames' | '×' | 'kB';
+  /** Pass when value <= budget ("max") or value >= budget ("min"); none: reported only. */
+  budget?: number;
+  kind?: 'max' | 'min';
+  /** The fair baselines' figures, by way. */
+  baselines?: Partial<Record<WayName, number>>;
+}
+
+const fmt = (v: number | undefined, unit: Check['unit']): string =>
+  v === undefined || Number.isNaN(v)
+    ? '-'
+    : unit === '×'
+      ? `${v.toFixed(1)}×`
+      : unit === 'frames'
+        ? `${v}`
+        : unit === 'kB'
+          ? `${v.toFixed(1)} kB`
+          : `${v.toFixed(1)} ms`;
+
+// A figure left out (BENCH_WAYS, BENCH_PARTS) is reported as "-" and counts as missed.
+const pass = (c: Check): boolean =>
+  c.budget === undefined || (c.kind === 'min' ? c.value >= c.budget : c.value <= c.budget);
+
+function table(checks: Check[]): string {
+  const head = ['', 'figure', 'app', 'budget', 'result', ...BASELINES.map((b) => WAY_LABEL[b])];
+  const rows = [
+    head,
+    ...checks.map((c) => [
+      c.section,
+      c.figure,
+      fmt(c.value, c.unit),
+      c.budget === undefined ? '' : `${c.kind === 'min' ? '≥' : '≤'} ${fmt(c.budget, c.unit)}`,
+      c.budget === undefined ? '' : pass(c) ? 'ok' : 'MISSED',
+      ...BASELINES.map((b) => {
+        const v = c.baselines?.[b];
+        if (v === undefined) return '';
+        const ratio =
+          c.unit === 'ms' && c.value > 0 && Number.isFinite(v) ? ` (${(v / c.value).toFixed(1)}×)` : '';
+        return `${fmt(v, c.unit)}${ratio}`;
+      }),
+    ]),
+  ];
+  const widths = head.map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+const USERNAME = 'ion-input[autocomplete="username"] input, input[autocomplete="username"]';
+
+// ---- browser helpers ------------------------------------------------------------------------
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, serviceWorkers: 'allow' });
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The renderer main thread of the page that set the mark. */
+function mainThreadOf(events: TraceEvent[], mark: string): { pid: number; tid: number } | null {
+  const e = userMark(events, mark);
+  return e ? { pid: e.pid, tid: e.tid } : null;
+}
+
+const fileOf = (url: string): string => new URL(url).pathname;
+
+/** Records the scripts and styles the page itself requests (not its service worker's precache). */
+function recordAssets(page: Page): { js: Set<string>; css: Set<string> } {
+  const out = { js: new Set<string>(), css: new Set<string>() };
+  page.on('response', (r) => {
+    if (r.request().serviceWorker()) return;
+    const path = fileOf(r.url());
+    if (path.endsWith('.js')) out.js.add(path);
+    else if (path.endsWith('.css')) out.css.add(path);
+  });
+  return out;
+}
+
+/**
+ * Marks the moment the sign-in field can be typed into: there, shown, its page no longer hidden.
+ * Scripts for the page are text: the bench runs under tsx, which would wrap named functions in a
+ * helper the page does not have.
+ */
+const LOGIN_READY = `(() => {
+  const check = () => {
+    const input = document.querySelector(${JSON.stringify(USERNAME)});
+    const page = input && input.closest('.ion-page');
+    if (input && input.offsetParent !== null && page && !page.classList.contains('ion-page-invisible')) {
+      window.__ready = performance.now();
+      performance.mark('login-ready');
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** Notes the time of the next tap, and of the first frame painted with markers on the map. */
+const WATCH_SIGN_IN = `(() => {
+  document.addEventListener('pointerdown', () => (window.__tap = performance.now()), { capture: true, once: true });
+  window.__markers = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      const pane = document.querySelector('.homev2-map .leaflet-marker-pane');
+      if (pane && pane.childElementCount > 0) {
+        watch.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+})();`;
+
+// ---- size, cold start, sign-in --------------------------------------------------------------
+
+async function sizeAndSignIn(browser: Browser, app: AppUnderTest, checks: Check[]): Promise<void> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    const assets = recordAssets(page);
+    await page.addInitScript({ content: LOGIN_READY });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__ready !== undefined);
+    await page.waitForLoadState('networkidle');
+    const first = { js: new Set(assets.js), css: new Set(assets.css) };
+    const sum = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gzipOf(app.dir, p), 0) / 1000;
+    if (PARTS.has('size')) {
+      checks.push(
+        {
+          section: 'size',
+          figure: `first screen JS, gzip (${first.js.size} files)`,
+          value: sum(first.js),
+          unit: 'kB',
+          budget: 200,
+          kind: 'max',
+        },
+        {
+          section: 'size',
+          figure: 'first screen CSS, gzip',
+          value: sum(first.css),
+          unit: 'kB',
+          budget: 20,
+          kind: 'max',
+        },
+      );
+    }
+    const fill = async (selector: string, value: string) => page.locator(selector).first().fill(value);
+    await fill(USERNAME, ACCOUNTS.fleet.username);
+    await fill('input[type="password"]', ACCOUNTS.fleet.password);
+    // Typing the password has started the map's code; the tap comes once it is in.
+    await page.waitForLoadState('networkidle');
+    const fetches: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/mobilapp/objects_v3.php')) fetches.push(Date.now());
+    });
+    await page.evaluate(WATCH_SIGN_IN);
+    await page.getByRole('button', { name: /^login$/i }).click();
+    const ms = await page.evaluate(async () => (await window.__markers!) - window.__tap!);
+    if (PARTS.has('signin')) {
+      checks.push({
+        section: 'sign-in',
+        figure: `tap → first markers painted, ${BIG.toLocaleString('en-GB')} trackers (list fetched ${fetches.length}×)`,
+        value: ms,
+        unit: 'ms',
+        budget: 500,
+        kind: 'max',
+      });
+    }
+    await page.waitForLoadState('networkidle');
+    if (PARTS.has('size')) {
+      const js = [...assets.js].filter((p) => !first.js.has(p));
+      const css = [...assets.css].filter((p) => !first.css.has(p));
+      checks.push(
+        { section: 'size', figure: `the map adds, JS gzip (${js.length} files)`, value: sum(js), unit: 'kB' },
+        { section: 'size', figure: 'the map adds, CSS gzip', value: sum(css), unit: 'kB' },
+      );
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Sign-in tap to first markers with the CPU slowed (a mid-range phone), reported only. */
+async function signInSlowed(browser: Browser, app: AppUnderTest, rate: number): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    await page.addInitScript({ content: LOGIN_READY });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30_000 });
+    await page.locator(USERNAME).first().fill(ACCOUNTS.fleet.username);
+    await page.locator('input[type="password"]').first().fill(ACCOUNTS.fleet.password);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(WATCH_SIGN_IN);
+    await page.getByRole('button', { name: /^login$/i }).click();
+    return await page.evaluate(async () => (await window.__markers!) - window.__tap!);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation start to the sign-in field ready, and the longest task until then. */
+async function coldStart(
+  browser: Browser,
+  app: AppUnderTest,
+  rate: number,
+): Promise<{ readyMs: number; longestMs: number }> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    await page.addInitScript({ content: LOGIN_READY });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30_000 });
+    const readyMs = await page.evaluate(() => window.__ready!);
+    const events = parseTrace(await browser.stopTracing());
+    const thread = mainThreadOf(events, 'login-ready');
+    const ready = userMark(events, 'login-ready');
+    let longestMs = NaN;
+    if (thread && ready) {
+      const start = ready.ts - readyMs * 1000;
+      const tasks = topLevelTasks(events, thread.pid, thread.tid).filter(
+        (t) => t.ts + t.dur > start && t.ts < ready.ts,
+      );
+      const f = figuresIn(tasks, { start, end: ready.ts, ...thread });
+      longestMs = f.longestMs;
+      if (TRACE_TOP) {
+        const list = [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 4);
+        for (const t of list) {
+          const inside = selfTimes(events, { start: t.ts, end: t.ts + t.dur, ...thread }).slice(0, TRACE_TOP);
+          console.log(
+            `    start-up task at ${((t.ts - start) / 1000).toFixed(0)} ms, ${(t.dur / 1000).toFixed(0)} ms: ` +
+              inside.map((x) => `${x.name} ${x.ms.toFixed(0)}`).join(', '),
+          );
+        }
+        console.log(`    busy until ready: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
+      }
+    }
+    return { readyMs, longestMs };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- refresh ticks --------------------------------------------------------------------------
+
+interface SessionFigures {
+  firstDrawMs: number;
+  nodes: number;
+  /** Median main-thread time from a tick to its painted frame, ms. */
+  tickMs: number;
+  /** Median main-thread time of the whole cycle: the tick and the fetch it starts, ms. */
+  cycleMs: number;
+  /** Longest task seen in any measured cycle, ms. */
+  longestMs: number;
+  scriptMs: number;
+  /** Worker threads' time per cycle, ms (reported, outside the budgets). */
+  workerMs: number;
+  panDropped: number;
+  panFrames: number;
+  zoomDropped: number;
+  zoomFrames: number;
+  /** The same zooming without a tick: what zooming costs by itself. */
+  zoomIdleDropped: number;
+  census: Census;
+}
+
+async function pan(page: Page, withTick: number): Promise<{ dropped: number; frames: number }> {
   const c = await page.evaluate(() => window.bench.centre());
   await page.mouse.move(c.x, c.y);
   await page.evaluate(() => window.bench.startFrames());
   await page.mouse.down();
-  if (withTick !== null) await page.evaluate((n) => window.bench.tickLater(n, 250), withTick);
-  for (let i = 1; i <= 45; i++) {
-    await page.mouse.move(c.x - i * 4, c.y - i * 2);
+  await page.evaluate((n) => window.bench.tickLater(n, 250), withTick);
+  for (let i = 1; i <= 60; i++) {
+    await page.mouse.move(c.x - i * 3, c.y - i * 2);
     await sleep(16);
   }
   await page.mouse.up();
-  await sleep(150);
+  await sleep(300);
+  return page.evaluate(() => window.bench.stopFrames());
+}
+
+/** Wheel out one step and back in, with a tick landing in the first zoom (or none, to compare). */
+async function wheelZoom(page: Page, withTick: number | null): Promise<{ dropped: number; frames: number }> {
+  const c = await page.evaluate(() => window.bench.centre());
+  await page.mouse.move(c.x, c.y);
+  await page.evaluate(() => window.bench.startFrames());
+  if (withTick !== null) await page.evaluate((n) => window.bench.tickLater(n, 120), withTick);
+  await page.mouse.wheel(0, 120);
+  await sleep(700);
+  await page.mouse.wheel(0, -120);
+  await sleep(900);
   return page.evaluate(() => window.bench.stopFrames());
 }
 
 async function session(
   browser: Browser,
   url: string,
-  replies: string[],
   init: InitOptions,
   ticks: { warm: number; measured: number },
 ): Promise<SessionFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+  const context = await newContext(browser);
   const page = await context.newPage();
+  if (process.env.BENCH_CONSOLE) page.on('console', (m) => console.log('    page:', m.text()));
   try {
     await page.goto(url);
-    await page.evaluate((o) => window.bench.init(o), init);
-    const first = await page.evaluate((r) => window.bench.firstDraw(r), replies[0]);
+    const first = await page.evaluate((o) => window.bench.init(o), init);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     const census = await page.evaluate(() => window.bench.census());
-    let next = 1;
-    const reply = (): string => replies[next++ % replies.length];
-    for (let k = 0; k < ticks.warm; k++) {
-      await page.evaluate((r) => window.bench.load(r), reply());
-      await page.evaluate((n) => window.bench.tick(n), 1000 + k);
-    }
+    for (let k = 0; k < ticks.warm; k++) await page.evaluate((n) => window.bench.tick(n), 1000 + k);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const scripts: number[] = [];
     for (let k = 0; k < ticks.measured; k++) {
-      await page.evaluate((r) => window.bench.load(r), reply());
       const t = await page.evaluate((n) => window.bench.tick(n), k);
       scripts.push(t.scriptMs);
+      // The trail raster and whatever the cycle left settle before the next one.
+      await sleep(200);
     }
     const events = parseTrace(await browser.stopTracing());
-    const windows = markWindows(events, 'tick');
-    const busy: number[] = [];
+    const tickWindows = markWindows(events, 'tick');
+    const cycleWindows = markWindows(events, 'cycle');
+    const tickBusy: number[] = [];
+    const cycleBusy: number[] = [];
     let longest = 0;
-    for (const w of windows.values()) {
-      const f = figuresIn(topLevelTasks(events, w.pid, w.tid), w);
-      busy.push(f.busyMs);
-      longest = Math.max(longest, f.longestMs);
+    for (const [n, w] of tickWindows) {
+      const tasks = topLevelTasks(events, w.pid, w.tid);
+      tickBusy.push(figuresIn(tasks, w).busyMs);
+      const cw = cycleWindows.get(n);
+      if (cw) {
+        const f = figuresIn(tasks, cw);
+        cycleBusy.push(f.busyMs);
+        longest = Math.max(longest, f.longestMs);
+      }
     }
-    if (busy.length !== ticks.measured)
-      throw new Error(`found ${busy.length} of ${ticks.measured} ticks in the trace`);
-    // Work handed to worker threads runs beside the main thread: reported, not in the budgets.
-    const firstWindow = [...windows.values()][0];
+    if (tickBusy.length !== ticks.measured)
+      throw new Error(`found ${tickBusy.length} of ${ticks.measured} ticks in the trace`);
+    const firstWindow = [...cycleWindows.values()][0];
     let workerUs = 0;
     for (const tid of firstWindow ? threadsNamed(events, firstWindow.pid, 'DedicatedWorker') : []) {
-      for (const t of topLevelTasks(events, firstWindow.pid, tid)) workerUs += t.dur;
+      for (const w of cycleWindows.values())
+        workerUs += figuresIn(topLevelTasks(events, w.pid, tid), w).busyMs * 1000;
     }
     if (TRACE_TOP) {
-      // Self time per trace event over the measured ticks, averaged: what a tick spends its time on.
-      const sums = new Map<string, number>();
-      for (const w of windows.values())
-        for (const t of selfTimes(events, w)) sums.set(t.name, (sums.get(t.name) ?? 0) + t.ms);
-      const top = [...sums].sort((x, y) => y[1] - x[1]).slice(0, TRACE_TOP);
-      console.log(
-        `    per tick: ${top.map(([name, ms]) => `${name} ${(ms / windows.size).toFixed(1)}`).join(', ')}`,
-      );
-      // And inside the longest task of all.
-      let worst: { ts: number; dur: number; pid: number; tid: number } | null = null;
-      for (const w of windows.values()) {
-        for (const t of topLevelTasks(events, w.pid, w.tid)) {
-          if (t.ts < w.end && t.ts + t.dur > w.start && (!worst || t.dur > worst.dur))
-            worst = { ...t, pid: w.pid, tid: w.tid };
-        }
-      }
-      if (worst) {
-        const inside = selfTimes(events, {
-          start: worst.ts,
-          end: worst.ts + worst.dur,
-          pid: worst.pid,
-          tid: worst.tid,
-        });
+      for (const [label, windows] of [
+        ['tick', tickWindows],
+        ['cycle', cycleWindows],
+      ] as const) {
+        const sums = new Map<string, number>();
+        for (const w of windows.values())
+          for (const t of selfTimes(events, w)) sums.set(t.name, (sums.get(t.name) ?? 0) + t.ms);
+        const top = [...sums].sort((x, y) => y[1] - x[1]).slice(0, TRACE_TOP);
         console.log(
-          `    longest task ${(worst.dur / 1000).toFixed(1)} ms: ` +
-            inside
-              .slice(0, TRACE_TOP)
-              .map((t) => `${t.name} ${t.ms.toFixed(1)}`)
-              .join(', '),
+          `    per ${label}: ${top.map(([name, ms]) => `${name} ${(ms / windows.size).toFixed(1)}`).join(', ')}`,
         );
       }
     }
-
-    const idle = await pan(page, null);
-    await page.evaluate((r) => window.bench.load(r), reply());
-    const during = await pan(page, 2000);
+    if (process.env.BENCH_SHOT)
+      await page.screenshot({
+        path: join(resultsDir, `${init.way}-${init.zoom}-${init.trails ? 'trails' : 'plain'}.png`),
+      });
+    const panned = await pan(page, 2000);
+    await sleep(500);
+    const zoomed = await wheelZoom(page, 2001);
+    await sleep(500);
+    const zoomedIdle = await wheelZoom(page, null);
     return {
-      firstDrawMs: first.ms,
+      firstDrawMs: first.firstDrawMs,
       nodes: first.nodes,
-      tickMs: median(busy),
+      tickMs: median(tickBusy),
+      cycleMs: median(cycleBusy),
       longestMs: longest,
       scriptMs: median(scripts),
-      workerMs: workerUs / 1000 / ticks.measured,
-      panDropped: during.dropped,
-      panDroppedIdle: idle.dropped,
-      panFrames: during.frames,
+      workerMs: workerUs / 1000 / Math.max(1, cycleWindows.size),
+      panDropped: panned.dropped,
+      panFrames: panned.frames,
+      zoomDropped: zoomed.dropped,
+      zoomFrames: zoomed.frames,
+      zoomIdleDropped: zoomedIdle.dropped,
       census,
     };
   } finally {
@@ -300,174 +562,297 @@ async function session(
   }
 }
 
-interface Check {
-  view: string;
-  figure: string;
-  count: Count;
-  value: number;
-  unit: 'ms' | 'frames' | '×';
-  /** Pass when value <= budget ("max") or value >= budget ("min"). */
-  budget: number;
-  kind: 'max' | 'min';
-  reference?: number;
+/** Builds the bench page with Vite (production build) and serves it with the app's pictures. */
+async function benchPage(): Promise<{ dir: string }> {
+  const outDir = join(resultsDir, 'page');
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'map-bench.html') } },
+  });
+  cpSync(join(root, 'src/assets/icon'), join(outDir, 'assets/icon'), { recursive: true });
+  return { dir: outDir };
 }
-
-const fmt = (v: number, unit: Check['unit']): string =>
-  Number.isNaN(v)
-    ? '-'
-    : unit === '×'
-      ? `${v.toFixed(1)}×`
-      : unit === 'frames'
-        ? `${v}`
-        : `${v.toFixed(1)} ms`;
-
-function table(checks: Check[]): string {
-  const rows = [
-    ['view', 'figure', 'trackers', 'TrackerLayer', 'budget', 'result', 'markercluster way'],
-    ...checks.map((c) => [
-      c.view,
-      c.figure,
-      c.count.toLocaleString('en-GB'),
-      fmt(c.value, c.unit),
-      `${c.kind === 'max' ? '≤' : '≥'} ${fmt(c.budget, c.unit)}`,
-      pass(c) ? 'ok' : 'MISSED',
-      c.reference === undefined ? '' : fmt(c.reference, c.unit),
-    ]),
-  ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
-}
-
-// A figure left out (BENCH_WAYS) is reported as "-" and counts as missed.
-const pass = (c: Check): boolean => (c.kind === 'max' ? c.value <= c.budget : c.value >= c.budget);
 
 const keyOf = (view: ViewName, way: WayName, count: Count, trails: boolean): string =>
   `${view}/${way}/${count}/${trails ? 'trails' : 'no-trails'}`;
 
-async function main(): Promise<void> {
-  const began = Date.now();
-  mkdirSync(resultsDir, { recursive: true });
-  const page = await servePage();
+async function ticksPart(
+  browser: Browser,
+  checks: Check[],
+  figures: Record<string, SessionFigures>,
+): Promise<void> {
+  const page = await benchPage();
   const fleet = await openFleet(Math.max(...COUNTS));
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
-  const figures: Record<string, SessionFigures> = {};
+  // The stand-in service for the bench page: the prepared replies, map keys, tiles.
+  const port = await freePort();
+  const sim = await startSimulator({ port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
+  const { createServer } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { extname, normalize } = await import('node:path');
+  let replies: string[] = ['[]'];
+  let next = 0;
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+    '.svg': 'image/svg+xml',
+  };
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'GET, POST' });
+        res.end();
+        return;
+      }
+      if (path === '/api/mobilapp/objects_v3.php') {
+        req.resume();
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        res.end(replies[next++ % replies.length]);
+        return;
+      }
+      if (path === '/api/mobilapp/mapKeys.php') {
+        req.resume();
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ bing: 'bench', mapbox: 'bench' }));
+        return;
+      }
+      const file = normalize(join(page.dir, path === '/' ? 'map-bench.html' : path));
+      if (!file.startsWith(page.dir)) throw new Error('outside');
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    })().catch(() => {
+      res.writeHead(404);
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  const base = `http://127.0.0.1:${port}`;
+  const mapUrl = sim.urls.mapServer.replace(/\/$/, '');
+  const user = JSON.stringify({ id: 105, active: 'true', version: '220', username: ACCOUNTS.fleet.username });
   try {
     const raw: string[] = [];
-    for (let k = 0; k < 14; k++) raw.push(await fleet.reply(Math.max(...COUNTS)));
+    for (let k = 0; k < 16; k++) raw.push(await fleet.reply(Math.max(...COUNTS)));
     console.log(`trackers from: ${fleet.source}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`);
     for (const view of VIEWS) {
       for (const count of COUNTS) {
-        const replies = raw.map((r) => activeSlice(r, count));
-        const center = view.centre(replies[0]);
+        const sliced = raw.map((r) => activeSlice(r, count));
+        const center = view.centre(sliced[0]);
         console.log(
           `${view.label}, ${count.toLocaleString('en-GB')} trackers, centre ${center.map((v) => v.toFixed(4)).join(', ')}`,
         );
         for (const way of WAYS) {
-          for (const trails of [false, true]) {
-            // The straightforward way needs seconds per tick at 10,000: fewer rounds keep the run short.
-            const slow = way === 'markercluster' && count >= 10000;
-            const ticks = slow ? { warm: 1, measured: 2 } : { warm: 3, measured: 7 };
+          // The baselines with trails only: the budgets are for trails on.
+          for (const trails of way === 'app' ? [false, true] : [true]) {
+            replies = sliced;
+            next = 0;
             const key = keyOf(view.name, way, count, trails);
             const t0 = Date.now();
-            const init: InitOptions = { way, trails, center, zoom: view.zoom };
-            figures[key] = await session(browser, page.url, replies, init, ticks);
-            const f = figures[key];
+            const init: InitOptions = {
+              way,
+              trails,
+              center,
+              zoom: view.zoom,
+              serviceUrl: base,
+              mapUrl,
+              user,
+            };
+            const f = (figures[key] = await session(browser, `${base}/map-bench.html`, init, {
+              warm: 3,
+              measured: 7,
+            }));
             const c = f.census;
             console.log(
-              `  ${`${way}/${count}/${trails ? 'trails' : 'no-trails'}`.padEnd(28)} first draw ${f.firstDrawMs.toFixed(1)} ms, ` +
-                `tick ${f.tickMs.toFixed(1)} ms (script ${f.scriptMs.toFixed(1)}` +
-                `${f.workerMs > 0 ? `, worker ${f.workerMs.toFixed(1)}` : ''}), longest task ${f.longestMs.toFixed(1)} ms, ` +
-                `pan ${f.panDropped} dropped of ${f.panFrames} (idle pan ${f.panDroppedIdle}), ` +
-                `${f.nodes} nodes: ${c.singles} markers + ${c.clusters} clusters, in view ${c.singlesInView} + ` +
-                `${c.clustersInView} for ${c.trackersInView} trackers [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
+              `  ${`${WAY_LABEL[way]}/${trails ? 'trails' : 'no-trails'}`.padEnd(40)} tick ${f.tickMs.toFixed(1)} ms ` +
+                `(script ${f.scriptMs.toFixed(1)}), cycle ${f.cycleMs.toFixed(1)} ms` +
+                `${f.workerMs > 0 ? ` (+ worker ${f.workerMs.toFixed(1)})` : ''}, longest task ${f.longestMs.toFixed(1)} ms, ` +
+                `pan ${f.panDropped}/${f.panFrames} dropped, zoom ${f.zoomDropped}/${f.zoomFrames} dropped (${f.zoomIdleDropped} without a tick), ` +
+                `first draw ${f.firstDrawMs.toFixed(0)} ms, ${c.singles} markers + ${c.clusters} clusters in the pane ` +
+                `(${c.singlesInView} + ${c.clustersInView} in view for ${c.trackersInView} trackers) [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
             );
           }
         }
       }
     }
   } finally {
-    await browser.close();
+    await new Promise<void>((r) => server.close(() => r()));
+    await sim.close();
     await fleet.close();
-    await page.close();
   }
 
-  const skipped: SessionFigures = {
+  const none: SessionFigures = {
     firstDrawMs: NaN,
     nodes: NaN,
     tickMs: NaN,
+    cycleMs: NaN,
     longestMs: NaN,
     scriptMs: NaN,
     workerMs: NaN,
     panDropped: NaN,
-    panDroppedIdle: NaN,
     panFrames: NaN,
+    zoomDropped: NaN,
+    zoomFrames: NaN,
+    zoomIdleDropped: NaN,
     census: { singles: NaN, clusters: NaN, singlesInView: NaN, clustersInView: NaN, trackersInView: NaN },
   };
-  const checks: Check[] = [];
   for (const view of VIEWS) {
-    const get = (way: WayName, count: Count, trails: boolean): SessionFigures =>
-      figures[keyOf(view.name, way, count, trails)] ?? skipped;
     for (const count of COUNTS) {
-      const big = count >= 10000;
-      const tickBudget = big ? 100 : 16;
-      const both = (figure: (f: SessionFigures) => number, way: WayName): number =>
-        Math.max(figure(get(way, count, false)), figure(get(way, count, true)));
-      const rows: Omit<Check, 'view' | 'count'>[] = [
+      const get = (way: WayName, trails = true): SessionFigures =>
+        figures[keyOf(view.name, way, count, trails)] ?? none;
+      const app = get('app');
+      const base = (fig: (f: SessionFigures) => number) =>
+        Object.fromEntries(BASELINES.map((b) => [b, fig(get(b))])) as Partial<Record<WayName, number>>;
+      const section = `${view.label}, ${count.toLocaleString('en-GB')}`;
+      checks.push(
         {
-          figure: 'first draw, reply → painted (trails on)',
-          value: get('layer', count, true).firstDrawMs,
+          section,
+          figure: 'tick, reply in cache → painted, main thread',
+          value: app.tickMs,
           unit: 'ms',
-          budget: big ? 500 : 100,
+          budget: 20,
           kind: 'max',
-          reference: get('markercluster', count, true).firstDrawMs,
+          baselines: base((f) => f.tickMs),
         },
         {
-          figure: 'refresh tick, main thread, trails off',
-          value: get('layer', count, false).tickMs,
+          section,
+          figure: 'tick, trails off',
+          value: get('app', false).tickMs,
           unit: 'ms',
-          budget: tickBudget,
+          budget: 20,
           kind: 'max',
-          reference: get('markercluster', count, false).tickMs,
         },
         {
-          figure: 'refresh tick, main thread, trails on',
-          value: get('layer', count, true).tickMs,
+          section,
+          figure: '10 s cycle (fetch, reading, tick), main thread',
+          value: app.cycleMs,
           unit: 'ms',
-          budget: tickBudget,
+          budget: 50,
           kind: 'max',
-          reference: get('markercluster', count, true).tickMs,
+          baselines: base((f) => f.cycleMs),
         },
         {
-          figure: 'longest task during a tick',
-          value: both((f) => f.longestMs, 'layer'),
+          section,
+          figure: 'longest task in a cycle',
+          value: app.longestMs,
           unit: 'ms',
-          budget: big ? 50 : 16,
+          budget: 30,
           kind: 'max',
-          reference: both((f) => f.longestMs, 'markercluster'),
+          baselines: base((f) => f.longestMs),
         },
         {
-          figure: 'frames dropped panning through a tick',
-          value: get('layer', count, true).panDropped,
+          section,
+          figure: 'frames dropped panning through a cycle',
+          value: app.panDropped,
           unit: 'frames',
-          // A tick of at most the tick budget can cost at most that many frames.
-          budget: Math.ceil(tickBudget / (1000 / 60)),
+          budget: 0,
           kind: 'max',
-          reference: get('markercluster', count, true).panDropped,
+          baselines: base((f) => f.panDropped),
         },
-      ];
-      if (big) {
-        for (const trails of [false, true]) {
-          rows.push({
-            figure: `speed-up of a tick over the markercluster way, trails ${trails ? 'on' : 'off'}`,
-            value: get('markercluster', count, trails).tickMs / get('layer', count, trails).tickMs,
-            unit: '×',
-            budget: 5,
-            kind: 'min',
+        {
+          section,
+          figure: 'frames dropped wheel-zooming through a cycle',
+          value: app.zoomDropped,
+          unit: 'frames',
+          budget: 0,
+          kind: 'max',
+          baselines: base((f) => f.zoomDropped),
+        },
+        {
+          section,
+          figure: 'frames dropped wheel-zooming, no tick (the zoom alone)',
+          value: app.zoomIdleDropped,
+          unit: 'frames',
+          baselines: base((f) => f.zoomIdleDropped),
+        },
+        {
+          section,
+          figure: 'map opened → first markers painted',
+          value: app.firstDrawMs,
+          unit: 'ms',
+          baselines: base((f) => f.firstDrawMs),
+        },
+      );
+      if (count >= BIG) {
+        const best = Math.min(...BASELINES.map((b) => get(b).tickMs));
+        checks.push({
+          section,
+          figure: 'tick speed-up over the best fair baseline',
+          value: best / app.tickMs,
+          unit: '×',
+          budget: 3,
+          kind: 'min',
+        });
+      }
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const checks: Check[] = [];
+  const figures: Record<string, SessionFigures> = {};
+  try {
+    if (PARTS.has('size') || PARTS.has('start') || PARTS.has('signin')) {
+      const app = await startAppUnderTest(root, join(resultsDir, 'app'));
+      try {
+        const fleet = await openFleet(BIG);
+        const replies: string[] = [];
+        for (let k = 0; k < 4; k++) replies.push(await fleet.reply(BIG));
+        await fleet.close();
+        app.setReplies(replies);
+        if (PARTS.has('size') || PARTS.has('signin')) await sizeAndSignIn(browser, app, checks);
+        if (PARTS.has('signin')) {
+          const slowed = [];
+          for (let k = 0; k < 3; k++) {
+            app.setReplies(replies);
+            slowed.push(await signInSlowed(browser, app, 4));
+          }
+          checks.push({
+            section: 'sign-in',
+            figure: 'tap → first markers, CPU slowed 4×',
+            value: median(slowed),
+            unit: 'ms',
           });
         }
+        if (PARTS.has('start')) {
+          for (const rate of [4, 1]) {
+            const runs = [];
+            for (let k = 0; k < 5; k++) runs.push(await coldStart(browser, app, rate));
+            const ready = median(runs.map((r) => r.readyMs));
+            const longest = median(runs.map((r) => r.longestMs));
+            const slow = rate > 1;
+            checks.push(
+              {
+                section: 'cold start',
+                figure: `sign-in field ready, CPU ${slow ? 'slowed 4×' : 'at full speed'}`,
+                value: ready,
+                unit: 'ms',
+                ...(slow ? { budget: 700, kind: 'max' as const } : {}),
+              },
+              {
+                section: 'cold start',
+                figure: `longest start-up task, CPU ${slow ? 'slowed 4×' : 'at full speed'}`,
+                value: longest,
+                unit: 'ms',
+                ...(slow ? { budget: 100, kind: 'max' as const } : {}),
+              },
+            );
+          }
+        }
+      } finally {
+        await app.close();
       }
-      for (const row of rows) checks.push({ view: view.label, count, ...row });
     }
+    if (PARTS.has('ticks')) await ticksPart(browser, checks, figures);
+  } finally {
+    await browser.close();
   }
 
   const text = table(checks);

@@ -115,3 +115,8 @@ export function threadsNamed(events: TraceEvent[], pid: number, prefix: string):
     )
     .map((e) => e.tid);
 }
+
+/** The user-timing mark of that name (its thread and time), or undefined when it is not there. */
+export function userMark(events: TraceEvent[], name: string): TraceEvent | undefined {
+  return events.find((e) => e.cat.includes('user_timing') && e.name === name);
+}

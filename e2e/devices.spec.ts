@@ -289,3 +289,23 @@ test.describe('devices list in German', () => {
     await keepScreenshot(page, 'devices-sensors-de');
   });
 });
+
+test.describe('devices list: turns while another screen is on top', () => {
+  test('the shut sensor sheet stays at the bottom edge after turning there and back', async ({ page }) => {
+    await openDevices(page);
+    const drawer = page.locator('.page-devices-list [data-testid="content-drawer"]');
+    const van3 = row(page, TRACKERS.van3.name);
+    await van3.locator('.device-arrow').click();
+    await van3.locator('.device-buttons ion-button', { hasText: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/device-command\//);
+    await expectAccessible(page, 'the device settings');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/devices-list\//);
+    await expect(van3).toBeVisible();
+    await expect
+      .poll(async () => (await drawer.boundingBox())?.y ?? 0)
+      .toBeGreaterThanOrEqual(page.viewportSize()!.height);
+  });
+});

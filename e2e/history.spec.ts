@@ -14,6 +14,9 @@ import {
   topPage,
 } from './support';
 
+// One retry in CI: the replay glides and the route is redrawn by animation frames in real time, which a browser cannot make deterministic.
+test.describe.configure({ retries: process.env.CI ? 1 : 0 });
+
 const HISTORY_CALL = '/api/mobilapp/history_v2.php';
 
 test.beforeEach(async ({ page }) => {

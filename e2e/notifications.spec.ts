@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
+import { ACCOUNTS, TRACKERS, fleetImei, fleetName } from '../simulator/accounts';
 import { expect, expectAccessible, keepScreenshot, openMenu, resetService, signIn, test } from './support';
 
 test.beforeEach(async ({ page }) => {
@@ -28,15 +28,19 @@ async function openNotifications(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-async function filterBy(page: Page, option: string): Promise<Record<string, unknown>> {
+/** The filter's picker, once open. */
+const picker = (page: Page): Locator => page.locator('ion-modal.events-filter-picker');
+
+async function filterBy(page: Page, option: string, searched?: string): Promise<Record<string, unknown>> {
   await screen(page).locator('.events-filter').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Select Device For Filtering');
-  await expectAccessible(page, 'the tracker filter');
-  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await expect(picker(page).locator('ion-title')).toHaveText('Select Device For Filtering');
+  if (searched !== undefined) await picker(page).locator('ion-searchbar input').fill(searched);
+  await picker(page).getByRole('radio', { name: option, exact: true }).click();
   const sent = page.waitForRequest((r) => isEvents(r.url()));
-  await alert.getByRole('button', { name: 'OK' }).click();
-  return (await sent).postDataJSON() as Record<string, unknown>;
+  await picker(page).getByRole('button', { name: 'OK' }).click();
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  await expect(picker(page)).toBeHidden();
+  return body;
 }
 
 test.describe('notifications', () => {
@@ -106,6 +110,35 @@ test.describe('notifications', () => {
     await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
     await expect(screen(page).locator('.events-notice')).toHaveText('No data');
     await expectAccessible(page, 'the notifications without data');
+  });
+
+  test('a fleet picks one of its trackers in a searchable picker that holds only the rows on screen', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.fleet.username, ACCOUNTS.fleet.password);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+    await expect(screen(page).locator('.event-row, .events-notice').first()).toBeVisible();
+    await screen(page).locator('.events-filter').click();
+    const radios = picker(page).getByRole('radio');
+    await expect(radios.first()).toHaveAccessibleName('All');
+    await expect(radios.first()).toBeChecked();
+    expect(await radios.count()).toBeLessThan(60);
+    await keepScreenshot(page, 'notifications-picker');
+    await expectAccessible(page, 'the filter picker');
+    await picker(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker(page)).toBeHidden();
+
+    const name = fleetName(776);
+    const body = await filterBy(page, name, name.slice(-5));
+    expect(body.imei).toBe(fleetImei(776));
+    await expect(screen(page).locator('.events-filter')).toHaveText(name);
+    // Opened again, the picker shows the tracker in use, far down the list, marked.
+    await screen(page).locator('.events-filter').click();
+    await expect(picker(page).getByRole('radio', { name, exact: true })).toBeChecked();
+    await keepScreenshot(page, 'notifications-picker-chosen');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await keepScreenshot(page, 'notifications-picker-landscape');
   });
 
   test('fit a turned phone', async ({ page }) => {

@@ -79,9 +79,12 @@ export class IonicUi implements Ui {
   async loading(message: string, spinner?: 'dots'): Promise<LoadingHandle> {
     await defineLoading();
     const loading = await loadingController.create(spinner ? { message, spinner } : { message });
-    await loading.present();
+    // Shown from now on: the work it waits for need not wait for its fade-in (a sign-in sends
+    // its request at once). A dismissal lets the fade-in end first, as Ionic wants it.
+    const presented = loading.present().catch(() => undefined);
     return {
       dismiss: async () => {
+        await presented;
         await loading.dismiss();
       },
     };

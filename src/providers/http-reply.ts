@@ -115,6 +115,55 @@ function utf8Length(text: string, maxBytes: number): number {
   return new TextEncoder().encode(text).byteLength;
 }
 
+/**
+ * The reply body's bytes, read only up to `maxBytes` as `readBody` reads them, for a reply that is
+ * read elsewhere (the tracker list, on the reader's worker).
+ */
+export async function readBytes(
+  response: Response,
+  maxBytes: number,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    discardBody(response);
+    throw new BadReply(`reply of ${declared} bytes, more than ${maxBytes}`);
+  }
+  const body = response.body;
+  // An announced length within the limit bounds the body already; reading it whole is faster.
+  if (!body || Number.isFinite(declared)) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new BadReply('reply too long');
+    return bytes;
+  }
+  const reader = body.getReader();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        stop();
+        throw new BadReply(`reply longer than ${maxBytes} bytes`);
+      }
+      chunks.push(value);
+    }
+    const all = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return all;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
 // Markup that only an HTML page holds (an error page of a proxy or of the web server). A plain
 // server message with a stray tag is still text; with an HTML content type it is a page too.
 const HTML_PAGE = /<\s*(!doctype\s+html|html|head|body|title|script|style|meta|iframe)\b/i;

@@ -6,17 +6,11 @@ import { datePart, offsetDate, todayLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
 import { toNumber } from './numbers';
-import {
-  asIconList,
-  asMapKeys,
-  asTrackedObjectList,
-  asUserRecord,
-  asZoneList,
-  parseStoredUser,
-} from './records';
+import { asIconList, asMapKeys, asUserRecord, asZoneList, parseStoredUser } from './records';
 import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, ZoneRecord } from './records';
 import { TEXT_REPLY_LIMITS } from './text-requests';
 import type { TextRequests } from './text-requests';
+import { createTrackerFeed, type FeedPositions, type TrackerFeed } from './tracker-feed';
 import type { JsonBody, WebService } from './web-service';
 
 /** The client's build number, compared with the `version` of the user record. */
@@ -79,6 +73,7 @@ function falseOnFailure(request: Promise<string>): Promise<string | false> {
 export class MainService {
   /** The cached tracker list, replaced by every successful `getUserObjects`. */
   objects: TrackedObject[] = [];
+  private positions: FeedPositions | null = null;
   /** Marker icon file names, fetched once per process. */
   icon_cache: string[] = [];
   global_baseUrl: string;
@@ -90,6 +85,9 @@ export class MainService {
     private readonly text: TextRequests,
     private readonly store: LocalStore,
     private readonly credentials: CredentialsProvider,
+    // In a browser the list call goes from the reader's worker too; in the phone shells the
+    // request goes through the shell's HTTP, from the screen thread.
+    private readonly feed: TrackerFeed = createTrackerFeed({ fetchInWorker: web.offThread }),
   ) {
     this.global_baseUrl = settings.ServiceBaseUrl;
   }
@@ -194,25 +192,30 @@ export class MainService {
     const userText = this.store.read(KEYS.user);
     // Signed out (a sign-out can overtake a periodic refresh): nothing to ask for.
     if (userText === null) return false;
-    let list: TrackedObject[] | null;
+    let read: FeedPositions | null;
     try {
-      list = asTrackedObjectList(
-        await this.web.postdataLarge(this.settings.ServiceBaseUrl, '/api/mobilapp/objects_v3.php', userText),
+      // The reply is read (and checked) off the screen thread: see tracker-feed.ts.
+      const base = this.settings.ServiceBaseUrl;
+      const path = '/api/mobilapp/objects_v3.php';
+      read = await this.feed.load(this.web.postdataRequest(base, path, userText), () =>
+        this.web.postdataBytes(base, path, userText),
       );
     } catch {
       return false;
     }
-    if (!list) return false;
-    for (const item of list) {
-      if (item.active === '1') item.active = 'true';
-      else if (item.active === '0') item.active = 'false';
-    }
-    this.objects = list;
-    return list;
+    if (!read) return false;
+    this.objects = read.list;
+    this.positions = read;
+    return read.list;
   }
 
   getCachedObjects(): TrackedObject[] {
     return this.objects;
+  }
+
+  /** Positions and headings of the cached list as numbers, while the cache is a fetched list. */
+  getCachedPositions(): FeedPositions | null {
+    return this.positions?.list === this.objects ? this.positions : null;
   }
 
   // ---- map ----

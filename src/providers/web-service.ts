@@ -1,5 +1,12 @@
 import type { Settings } from '../config/settings';
-import { discardBody, MAX_JSON_REPLY_BYTES, readBody, REQUEST_TIMEOUT_MS, withTimeout } from './http-reply';
+import {
+  discardBody,
+  MAX_JSON_REPLY_BYTES,
+  readBody,
+  readBytes,
+  REQUEST_TIMEOUT_MS,
+  withTimeout,
+} from './http-reply';
 import { ReplyWorker } from './reply-worker';
 
 /** The part of `fetch` that the HTTP layer uses; tests hand in a recording fake. */
@@ -22,6 +29,38 @@ export class HttpError extends Error {
   }
 }
 
+/** A POST of the service with a JSON body, as data. */
+export interface ServiceRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends a request of `postdataRequest` and reads the reply's bytes (up to the JSON reply limit,
+ * within the time-out). Non-2xx, network failures and time-outs reject. Also used by the tracker
+ * list reader's worker, which sends the list call itself so that the 6 MB reply of a large fleet
+ * is received off the screen thread.
+ */
+export function sendForBytes(
+  request: ServiceRequest,
+  fetchFn: FetchFn = globalThis.fetch.bind(globalThis),
+): Promise<Uint8Array> {
+  return withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+    const response = await fetchFn(request.url, {
+      method: 'POST',
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+    if (!response.ok) {
+      discardBody(response);
+      throw new HttpError(response.status);
+    }
+    return readBytes(response, MAX_JSON_REPLY_BYTES, signal);
+  });
+}
+
 export interface WebServiceOptions {
   /**
    * Replies of thousands of records are received and read on a worker thread. For a browser;
@@ -40,6 +79,11 @@ export class WebService {
     private readonly fetchFn: FetchFn = globalThis.fetch.bind(globalThis),
     private readonly options: WebServiceOptions = {},
   ) {}
+
+  /** True where large replies are received on a worker thread (a browser). */
+  get offThread(): boolean {
+    return this.options.offThread === true;
+  }
 
   /** GET with the bearer credential; `params` appended as a query in list order. */
   getdata(base: string, path: string, params?: KeyValue[]): Promise<unknown> {
@@ -63,6 +107,21 @@ export class WebService {
       headers: { 'content-Type': 'application/json' },
       body: jsonText(body),
     });
+  }
+
+  /** The request `postdata` sends, as data: another thread (the tracker list reader) can send it. */
+  postdataRequest(base: string, path: string, body: JsonBody): ServiceRequest {
+    // The service's own spelling, lower-case c.
+    return {
+      url: this.url(base, path),
+      headers: { 'content-Type': 'application/json' },
+      body: jsonText(body),
+    };
+  }
+
+  /** As `postdata`, with the reply's bytes as they came, for a reply read elsewhere. */
+  postdataBytes(base: string, path: string, body: JsonBody): Promise<Uint8Array> {
+    return sendForBytes(this.postdataRequest(base, path, body), this.fetchFn);
   }
 
   /**

@@ -53,6 +53,10 @@ export class FakeTrackerGroup implements TrackerGroup {
     }
   }
 
+  has(id: string): boolean {
+    return this.markers.has(id);
+  }
+
   getItem(id: string): unknown {
     return this.markers.get(id)?.item;
   }

@@ -156,12 +156,18 @@ describe('DrawerModel', () => {
     expect(heard).toEqual([]);
   });
 
-  it('after a turn a sheet shut at its handle keeps to the new bottom edge; others stay put', () => {
+  it('after turns a sheet shut at its handle keeps to the new bottom edge; others stay put', () => {
     const { events, model, screen, top } = setUp({}, 390);
     expect(top()).toBe('400px');
-    screen.height = 844;
-    model.screenResized();
-    expect([top(), model.animated]).toEqual(['854px', false]);
+    for (const [height, closed] of [
+      [844, '854px'],
+      [390, '400px'],
+      [844, '854px'],
+    ] as const) {
+      screen.height = height;
+      model.screenResized();
+      expect([top(), model.animated]).toEqual([closed, false]);
+    }
 
     model.drag({ y: 300, direction: 'down', released: false });
     model.screenResized();

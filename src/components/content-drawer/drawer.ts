@@ -159,9 +159,11 @@ export class DrawerModel {
    * The screen changed size (a turn of the phone). A sheet resting shut at its handle keeps to
    * the new bottom edge; left at the old one it would stand in the middle of a taller screen.
    * Open and 100 % positions are in % and follow by themselves; one left under the finger stays.
+   * It still rests at its handle afterwards, so a turn back (or several, while the page was
+   * hidden under another screen) keeps it at the bottom edge too.
    */
   screenResized(): void {
-    if (this.restsAtHandle) this.place(this.closedTop(), false);
+    if (this.restsAtHandle) this.placeAtHandle(false);
   }
 
   drag(event: DragEvent): void {

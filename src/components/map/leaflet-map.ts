@@ -65,6 +65,7 @@ function trackerGroup(layer: TrackerLayer): TrackerGroup {
   return {
     setMarkers: (markers) => layer.setMarkers(markers),
     moveMarkers: (moves) => layer.moveMarkers(moves),
+    has: (id) => layer.has(id),
     getItem: (id) => layer.getItem(id),
     setItem: (id, item) => layer.setItem(id, item),
     getPosition: (id) => layer.getPosition(id),

@@ -87,6 +87,8 @@ export interface TrackerGroup {
   setMarkers(markers: TrackerMarkerSpec[]): void;
   /** One batched refresh tick: markers move and turn, trails grow and are cut. */
   moveMarkers(moves: TrackerMove[]): void;
+  /** Whether a marker of that id is in the group. */
+  has(id: string): boolean;
   getItem(id: string): unknown;
   setItem(id: string, item: unknown): void;
   getPosition(id: string): LatLng | undefined;

@@ -251,6 +251,7 @@ export class TrackerLayer extends L.Layer {
       this.items[i] = m.item;
       if (this.trailsOn) this.trailStore.push(i, m.lat, m.lng, x, y);
     }
+    this.trailCanvas?.storeChanged();
     // Node reuse is keyed by tracker index, which the new list reassigns.
     this.releaseAll();
     this.indexStale = true;
@@ -260,6 +261,11 @@ export class TrackerLayer extends L.Layer {
   /** One refresh tick, as one batch: unknown ids are ignored; trails grow and are cut to length. */
   moveMarkers(moves: TrackerMove[]): void {
     const trails = this.trailsOn ? this.trailStore : null;
+    // The points the trails grow by, for the raster worker's copy of them.
+    const grown = trails && this.trailCanvas ? new Int32Array(moves.length) : null;
+    const grownX = grown ? new Float64Array(moves.length) : null;
+    const grownY = grown ? new Float64Array(moves.length) : null;
+    let n = 0;
     let moved = false;
     for (let k = 0; k < moves.length; k++) {
       const move = moves[k];
@@ -273,12 +279,22 @@ export class TrackerLayer extends L.Layer {
       if (move.rotation !== undefined) this.rotation[i] = move.rotation;
       if (move.item !== undefined) this.items[i] = move.item;
       if (trails) trails.push(i, move.lat, move.lng, x, y);
+      if (grown && grownX && grownY) {
+        grown[n] = i;
+        grownX[n] = x;
+        grownY[n++] = y;
+      }
     }
+    if (grown && grownX && grownY) this.trailCanvas?.pointsAdded(grown, grownX, grownY, n);
     if (!moved) return;
     // As markercluster does when its markers move: the fan folds, the markers go where they now are.
     this.unspiderfy();
     this.indexStale = true;
     this.redraw();
+  }
+
+  has(id: string): boolean {
+    return this.indexOfId.has(id);
   }
 
   getItem(id: string): unknown {

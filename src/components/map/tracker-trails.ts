@@ -207,48 +207,149 @@ export function strokeTrails(
   if (inPath > 0) ctx.stroke();
 }
 
-/** One raster request to the worker: the trails in CSS pixels from the canvas's top left. */
-interface RasterJob {
-  id: number;
-  width: number;
-  height: number;
-  ratio: number;
-  color: string;
-  weight: number;
-  points: Float32Array;
-  lengths: Uint16Array;
-  count: number;
-}
+/**
+ * Messages to the raster worker. It keeps its own copy of the trails (world units): a tick sends
+ * only the point each trail grew by, and a redraw only the view, so that projecting, smoothing
+ * and stroking a hundred and fifty thousand points all happen off the main thread.
+ */
+type RasterMessage =
+  | {
+      kind: 'store';
+      count: number;
+      capacity: number;
+      x: Float64Array;
+      y: Float64Array;
+      start: Int32Array;
+      length: Int32Array;
+    }
+  | { kind: 'push'; index: Int32Array; x: Float64Array; y: Float64Array; n: number }
+  | {
+      kind: 'draw';
+      id: number;
+      /** Canvas size in device pixels, and device pixels per CSS pixel. */
+      width: number;
+      height: number;
+      ratio: number;
+      color: string;
+      weight: number;
+      /** World units to layer pixels, and the canvas's box in layer pixels. */
+      scale: number;
+      originX: number;
+      originY: number;
+      minX: number;
+      minY: number;
+      maxX: number;
+      maxY: number;
+    };
 
-/** The raster worker's body; it receives `strokeTrails` as its argument. */
-function rasterWorker(stroke: typeof strokeTrails): void {
+/** The raster worker's body; it receives `strokeTrails` and `simplify` as its arguments. */
+function rasterWorker(stroke: typeof strokeTrails, smooth: typeof simplify): void {
   const scope = self as unknown as {
-    onmessage: ((e: MessageEvent<RasterJob>) => void) | null;
+    onmessage: ((e: MessageEvent<RasterMessage>) => void) | null;
     postMessage(message: unknown, transfer: Transferable[]): void;
   };
   let canvas: OffscreenCanvas | null = null;
   let ctx: OffscreenCanvasRenderingContext2D | null = null;
+  let count = 0;
+  let cap = 0;
+  let x: Float64Array = new Float64Array(0);
+  let y: Float64Array = new Float64Array(0);
+  let start: Int32Array = new Int32Array(0);
+  let length: Int32Array = new Int32Array(0);
+  let pts = new Float64Array(0);
+  let keep = new Uint8Array(0);
+  let stack = new Int32Array(0);
+  let flat = new Float64Array(0);
+  let lengths = new Uint16Array(0);
   scope.onmessage = (e) => {
-    const job = e.data;
-    if (!canvas || canvas.width !== job.width || canvas.height !== job.height) {
-      canvas = new OffscreenCanvas(job.width, job.height);
+    const m = e.data;
+    if (m.kind === 'store') {
+      ({ count, capacity: cap, x, y, start, length } = m);
+      return;
+    }
+    if (m.kind === 'push') {
+      // As TrailStore.push: the newest point last, the oldest dropped from a full trail.
+      for (let k = 0; k < m.n; k++) {
+        const t = m.index[k];
+        if (t >= count || cap === 0) continue;
+        const len = length[t];
+        let slot: number;
+        if (len < cap) {
+          slot = (start[t] + len) % cap;
+          length[t] = len + 1;
+        } else {
+          slot = start[t];
+          start[t] = (slot + 1) % cap;
+        }
+        x[t * cap + slot] = m.x[k];
+        y[t * cap + slot] = m.y[k];
+      }
+      return;
+    }
+    if (!canvas || canvas.width !== m.width || canvas.height !== m.height) {
+      canvas = new OffscreenCanvas(m.width, m.height);
       ctx = canvas.getContext('2d');
     }
     if (!ctx) {
-      scope.postMessage({ id: job.id, bitmap: null }, []);
+      scope.postMessage({ id: m.id, bitmap: null }, []);
       return;
     }
+    // The trails that reach the canvas, in CSS pixels from its corner, smoothed as Leaflet smooths a polyline.
+    if (pts.length < cap * 2) {
+      pts = new Float64Array(cap * 2);
+      keep = new Uint8Array(cap);
+      stack = new Int32Array(cap * 2);
+    }
+    if (flat.length < count * cap * 2) flat = new Float64Array(count * cap * 2);
+    if (lengths.length < count) lengths = new Uint16Array(count);
+    const pad = m.weight;
+    const ox = m.originX + m.minX;
+    const oy = m.originY + m.minY;
+    const right = m.maxX - m.minX + pad;
+    const bottom = m.maxY - m.minY + pad;
+    let trails = 0;
+    let j = 0;
+    for (let t = 0; t < count; t++) {
+      const len = length[t];
+      if (len < 2) continue;
+      let x0 = Infinity;
+      let y0 = Infinity;
+      let x1 = -Infinity;
+      let y1 = -Infinity;
+      for (let k = 0; k < len; k++) {
+        let slot = start[t] + k;
+        if (slot >= cap) slot -= cap;
+        const px = x[t * cap + slot] * m.scale - ox;
+        const py = y[t * cap + slot] * m.scale - oy;
+        pts[2 * k] = px;
+        pts[2 * k + 1] = py;
+        if (px < x0) x0 = px;
+        if (px > x1) x1 = px;
+        if (py < y0) y0 = py;
+        if (py > y1) y1 = py;
+      }
+      if (x1 < -pad || x0 > right || y1 < -pad || y0 > bottom) continue;
+      const n = smooth(pts, len, keep, stack);
+      let kept = 0;
+      for (let k = 0; k < n; k++) {
+        if (!keep[k]) continue;
+        flat[j++] = pts[2 * k];
+        flat[j++] = pts[2 * k + 1];
+        kept++;
+      }
+      lengths[trails++] = kept;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, job.width, job.height);
-    ctx.setTransform(job.ratio, 0, 0, job.ratio, 0, 0);
+    ctx.clearRect(0, 0, m.width, m.height);
+    ctx.setTransform(m.ratio, 0, 0, m.ratio, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.lineWidth = job.weight;
-    ctx.strokeStyle = job.color;
+    ctx.lineWidth = m.weight;
+    ctx.strokeStyle = m.color;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    stroke(ctx, job.points, job.lengths, job.count);
+    stroke(ctx, flat, lengths, trails);
     const bitmap = canvas.transferToImageBitmap();
-    scope.postMessage({ id: job.id, bitmap }, [bitmap]);
+    scope.postMessage({ id: m.id, bitmap }, [bitmap]);
   };
 }
 
@@ -262,7 +363,7 @@ function startRasterWorker(): Worker | null {
   ) {
     return null;
   }
-  const source = `(${rasterWorker.toString()})(${strokeTrails.toString()});`;
+  const source = `(${rasterWorker.toString()})(${strokeTrails.toString()}, ${simplify.toString()});`;
   const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   try {
     return new Worker(url);
@@ -323,7 +424,6 @@ export class TrailCanvas extends L.Renderer {
   private stack = new Int32Array(0);
   private flat = new Float64Array(0);
   private flatLengths = new Uint16Array(0);
-  private flatTotal = 0;
 
   constructor(store: TrailStore, style: TrailStyle) {
     super({ padding: 0.1 });
@@ -347,6 +447,7 @@ export class TrailCanvas extends L.Renderer {
         else this.drawHere();
       };
       this.worker.onerror = () => this.drawHere();
+      this.storeChanged();
     } else {
       this.worker?.terminate();
       this.worker = null;
@@ -451,30 +552,54 @@ export class TrailCanvas extends L.Renderer {
     const b = self._bounds;
     const size = b.getSize();
     const ratio = L.Browser.retina ? 2 : 1;
-    const count = this.flatten(b.min.x, b.min.y);
-    // Float32 keeps sub-pixel precision here: the points are relative to the canvas's corner.
-    const points = new Float32Array(this.flat.subarray(0, 2 * this.flatTotal));
-    const lengths = this.flatLengths.slice(0, count);
-    const job: RasterJob = {
+    const origin = map.getPixelOrigin();
+    const zoom = map.getZoom();
+    const job: RasterMessage = {
+      kind: 'draw',
       id: ++this.jobs,
       width: ratio * size.x,
       height: ratio * size.y,
       ratio,
       color: this.style.color,
       weight: this.style.weight,
-      points,
-      lengths,
-      count,
+      scale: map.options.crs?.scale(zoom) ?? 256 * Math.pow(2, zoom),
+      originX: origin.x,
+      originY: origin.y,
+      minX: b.min.x,
+      minY: b.min.y,
+      maxX: b.max.x,
+      maxY: b.max.y,
     };
-    this.inFlight = {
-      id: job.id,
-      min: b.min,
-      origin: map.getPixelOrigin(),
-      zoom: map.getZoom(),
-      width: size.x,
-      height: size.y,
+    this.inFlight = { id: job.id, min: b.min, origin, zoom, width: size.x, height: size.y };
+    this.worker.postMessage(job);
+  }
+
+  /** The store was filled anew (new markers): the worker's copy is replaced. */
+  storeChanged(): void {
+    const store = this.store;
+    if (!this.worker) return;
+    const message: RasterMessage = {
+      kind: 'store',
+      count: store.count,
+      capacity: store.capacity,
+      x: store.x.slice(),
+      y: store.y.slice(),
+      start: store.start.slice(),
+      length: store.length.slice(),
     };
-    this.worker.postMessage(job, [points.buffer, lengths.buffer]);
+    this.worker.postMessage(message, [
+      message.x.buffer,
+      message.y.buffer,
+      message.start.buffer,
+      message.length.buffer,
+    ]);
+  }
+
+  /** Trails `index[k]` grew by the point (`x[k]`, `y[k]`), for k below `n` (the store has them already). */
+  pointsAdded(index: Int32Array, x: Float64Array, y: Float64Array, n: number): void {
+    if (!this.worker) return;
+    const message: RasterMessage = { kind: 'push', index, x, y, n };
+    this.worker.postMessage(message, [index.buffer, x.buffer, y.buffer]);
   }
 
   private onBitmap(reply: { id: number; bitmap: ImageBitmap }): void {
@@ -530,7 +655,6 @@ export class TrailCanvas extends L.Renderer {
       }
       lengths[count++] = kept;
     });
-    this.flatTotal = j / 2;
     return count;
   }
 

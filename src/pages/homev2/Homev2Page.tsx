@@ -263,6 +263,8 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
     });
   });
 
+  // The first load starts as soon as the page is there; entering (after its transition) shows it.
+  useEffect(() => model.created(), [model]);
   useIonViewDidEnter(() => model.enter());
   useIonViewWillLeave(() => model.leave());
   // Disposed only when really unmounted, not on a development double mount.

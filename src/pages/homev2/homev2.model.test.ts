@@ -891,6 +891,21 @@ describe('page lifecycle', () => {
     expect(model.selected_menu).toBe('5');
   });
 
+  it('starts its first load once created, while it slides in; the refresh waits for the entering', async () => {
+    const { model, maps, fetch } = buildPage();
+    model.created();
+    await settle();
+    expect(maps.last().trackers?.ids()).toEqual(['A', 'B', 'C']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetch.to(objectsPath)).toHaveLength(1);
+    model.enter();
+    // Entering does not load again; it starts the refresh of the map already there.
+    expect(fetch.to(objectsPath)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch.to(objectsPath)).toHaveLength(2);
+    expect(maps.maps).toHaveLength(1);
+  });
+
   it('starts no timer while it is left: a map finished after leaving refreshes once entered again', async () => {
     const { model, maps, fetch, orientation } = buildPage();
     model.enter();

@@ -108,6 +108,7 @@ export class Homev2Model {
 
   private readonly deps: Homev2Deps;
   private readonly timers = new Set<Timer>();
+  private readonly moves: TrackerMove[] = [];
   private resizeTimer: Timer | null = null;
   private rememberZoom = false;
   private started = false;
@@ -138,6 +139,7 @@ export class Homev2Model {
     makeAutoObservable<
       this,
       | 'deps'
+      | 'moves'
       | 'timers'
       | 'resizeTimer'
       | 'rememberZoom'
@@ -150,6 +152,7 @@ export class Homev2Model {
       this,
       {
         deps: false,
+        moves: false,
         timers: false,
         resizeTimer: false,
         rememberZoom: false,
@@ -245,6 +248,16 @@ export class Homev2Model {
       this.startRefresh();
       this.replay.wake();
     }
+  }
+
+  /**
+   * The page is in the document: its first load (the tracker list, the map keys, the map, the
+   * version check) starts now, while the page is still sliding in, not once it has.
+   */
+  created(): void {
+    if (this.started) return;
+    this.started = true;
+    this.load();
   }
 
   /** The page is being left: portrait again, and no timer of the page runs on. */
@@ -547,28 +560,35 @@ export class Homev2Model {
     const group = this.objectMarkerCluster;
     if (!group) return;
     const followed = this.object?.imei;
-    const drawn = new Set(group.ids());
-    const moves: TrackerMove[] = [];
-    for (const record of cache) {
+    // The positions as numbers, read with the reply (see providers/tracker-feed.ts).
+    const numbers = main.getCachedPositions();
+    // Ten thousand trackers move at every tick: the moves are written into the same objects.
+    const moves = this.moves;
+    let count = 0;
+    for (let i = 0; i < cache.length; i++) {
+      const record = cache[i];
       if (single && record.imei !== followed) continue;
-      // Trackers that had no marker when the map was drawn get none until the next rebuild.
-      if (!drawn.has(record.imei)) continue;
       const old = group.getItem(record.imei) as MapItem | undefined;
+      // Trackers that had no marker when the map was drawn get none until the next rebuild.
+      if (old === undefined && !group.has(record.imei)) continue;
       if (old && old !== record && old.address !== undefined) record.address = old.address;
       group.setItem(record.imei, record);
       if (single) this.object = record;
       if (this.popup_clicked !== false) this.updatePopup(record);
-      const at = position(record);
-      if (!at) continue;
-      moves.push({
-        id: record.imei,
-        lat: at[0],
-        lng: at[1],
-        rotation: this.showArrows ? arrowRotation(record) : undefined,
-        item: record,
-      });
-      if (single && !this.vm.showingSelf) this.map?.centre(at[0], at[1]);
+      const lat = numbers ? numbers.lat[i] : (toNumber(record.lat) ?? NaN);
+      const lng = numbers ? numbers.lng[i] : (toNumber(record.lng) ?? NaN);
+      if (Number.isNaN(lat) || Number.isNaN(lng)) continue;
+      const move = (moves[count++] ??= { id: '', lat: 0, lng: 0 });
+      move.id = record.imei;
+      move.lat = lat;
+      move.lng = lng;
+      // As arrowRotation: half the heading, 0 when it does not read as a number.
+      const heading = numbers ? numbers.angle[i] : (toNumber(record.angle) ?? NaN);
+      move.rotation = this.showArrows ? (Number.isNaN(heading) ? 0 : heading / 2) : undefined;
+      move.item = record;
+      if (single && !this.vm.showingSelf) this.map?.centre(lat, lng);
     }
+    moves.length = count;
     group.moveMarkers(moves);
   }
 

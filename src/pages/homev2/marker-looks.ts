@@ -16,18 +16,23 @@ export function arrowRotation(item: MapItem): number {
   return (toNumber(item.angle) ?? 0) / 2;
 }
 
+// One picture object per address: ten thousand markers share a few, and the tracker layer
+// rewrites a marker's node only when its picture object changes.
+const arrows = new Map<string, MarkerIcon>();
+const icons = new Map<string, MarkerIcon>();
+
 export function arrowIcon(url: string): MarkerIcon {
-  return { url, size: [90, 90], anchor: [45, 45], className: 'tracker-arrow' };
+  let icon = arrows.get(url);
+  if (!icon) arrows.set(url, (icon = { url, size: [90, 90], anchor: [45, 45], className: 'tracker-arrow' }));
+  return icon;
 }
 
 /** The tracker's own picture from the service host. */
 export function trackerIcon(serviceBaseUrl: string, item: MapItem): MarkerIcon {
-  return {
-    url: `${serviceBaseUrl}/${item.icon ?? ''}`,
-    size: [30, 30],
-    anchor: [10, 14],
-    className: 'tracker-icon',
-  };
+  const url = `${serviceBaseUrl}/${item.icon ?? ''}`;
+  let icon = icons.get(url);
+  if (!icon) icons.set(url, (icon = { url, size: [30, 30], anchor: [10, 14], className: 'tracker-icon' }));
+  return icon;
 }
 
 export const PIN_ICON: MarkerIcon = {

@@ -102,9 +102,10 @@ export class LoginnewModel {
       store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
       store.write(KEYS.map, '0');
 
-      // The map opens with whatever list the service holds, even when this fetch fails.
+      // The map opens with whatever list the service holds, even when this fetch fails. The
+      // indicator fades out while the map comes in.
       await main.getUserObjects().catch(() => false);
-      await closeLoading();
+      void closeLoading();
       nav.setRoot('Homev2Page');
     } catch {
       await closeLoading();

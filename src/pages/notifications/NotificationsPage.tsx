@@ -18,6 +18,7 @@ import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { LABELS } from '../../assets/i18n/labels';
 import type { EventRecord } from '../../providers/records';
+import { FilterPicker } from './FilterPicker';
 import { NotificationsModel } from './notifications.model';
 import './notifications.css';
 
@@ -129,13 +130,7 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
           <IonTitle>{t('NOTIFICATIONS.title')}</IonTitle>
         </IonToolbar>
         <IonToolbar>
-          <IonItem
-            button
-            detail
-            lines="none"
-            className="events-filter"
-            onClick={() => void model.chooseFilter()}
-          >
+          <IonItem button detail lines="none" className="events-filter" onClick={() => model.chooseFilter()}>
             <IonLabel>{model.filterText}</IonLabel>
           </IonItem>
         </IonToolbar>
@@ -148,6 +143,7 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
           {model.showList && <EventRows model={model} t={t} />}
         </div>
       </IonContent>
+      <FilterPicker model={model} t={t} />
     </IonPage>
   );
 });

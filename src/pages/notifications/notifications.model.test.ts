@@ -117,7 +117,7 @@ function setUp(o: { events?: FakeReply[]; storage?: Record<string, string> } = {
   ];
   const nav = new FakeNavigation();
   const platform = createFakePlatform();
-  const model = new NotificationsModel({ ...providers, i18n: providers.translator, nav, platform });
+  const model = new NotificationsModel({ ...providers, nav, platform });
   return { ...providers, nav, platform, model };
 }
 
@@ -132,43 +132,72 @@ const bodies = (fetch: ReturnType<typeof setUp>['fetch']) => fetch.to(EVENTS).ma
 
 describe('NotificationsModel', () => {
   it('sends imei only once the filter is touched: left out, then null after "All", then the IMEI', async () => {
-    const { model, fetch, ui } = setUp();
+    const { model, fetch } = setUp();
     model.enter();
     await model.load();
     const user = '"user_id":17,"manager_id":"0","privileges":"{\\"type\\":\\"user\\"}"';
-    ui.answerNextPick('');
-    await model.chooseFilter();
-    await settle();
-    ui.answerNextPick('222');
-    await model.chooseFilter();
-    await settle();
-    expect(bodies(fetch)).toEqual([`{${user}}`, `{${user},"imei":null}`, `{${user},"imei":"222"}`]);
-    expect(model.filterText).toBe('Truck 1');
-    expect(ui.picks[0]).toMatchObject({
-      header: 'Select Device For Filtering',
-      options: [
+    model.chooseFilter();
+    expect([model.filter_open, model.filter_choice, model.filterOptions]).toEqual([
+      true,
+      '',
+      [
         { text: 'All', value: '' },
         { text: 'Van 1', value: '111' },
         { text: 'Truck 1', value: '222' },
       ],
-      selected: '',
-      okText: 'OK',
-      cancelText: 'Cancel',
-    });
+    ]);
+    model.confirmFilter();
+    await settle();
+    model.chooseFilter();
+    model.setFilterChoice('222');
+    model.confirmFilter();
+    await settle();
+    expect(bodies(fetch)).toEqual([`{${user}}`, `{${user},"imei":null}`, `{${user},"imei":"222"}`]);
+    expect([model.filter_open, model.filterText]).toEqual([false, 'Truck 1']);
+    // Opened again, the picker marks the tracker in use.
+    model.chooseFilter();
+    expect(model.filter_choice).toBe('222');
+    model.cancelFilter();
     // The periodic reloads keep the chosen tracker.
     await vi.advanceTimersByTimeAsync(RELOAD_MS);
     expect(bodies(fetch).at(-1)).toBe(`{${user},"imei":"222"}`);
   });
 
   it('reads "Filter by Device" before a choice and after "All"; a cancelled choice changes nothing', async () => {
-    const { model, fetch, ui } = setUp();
+    const { model, fetch } = setUp();
     await model.load();
     expect(model.filterText).toBe('Filter by Device');
-    ui.answerNextPick(null);
-    await model.chooseFilter();
-    expect(fetch.to(EVENTS)).toHaveLength(1);
+    model.chooseFilter();
+    model.setFilterChoice('111');
+    model.cancelFilter();
+    model.confirmFilter(); // a late OK of a closed picker
+    expect([model.filter_open, model.selected_device, fetch.to(EVENTS).length]).toEqual([
+      false,
+      undefined,
+      1,
+    ]);
     model.changeFilter('');
     expect(model.filterText).toBe('Filter by Device');
+  });
+
+  it('the picker searches tracker names, keeps "All" first, and starts each opening afresh', async () => {
+    const { model, main } = setUp();
+    main.objects = [
+      makeTrackedObject({ imei: '111', name: 'Van 1' }),
+      makeTrackedObject({ imei: '222', name: 'Truck 1' }),
+      makeTrackedObject({ imei: '333', name: 'Service VAN' }),
+      makeTrackedObject({ imei: '444', name: undefined }),
+    ];
+    await model.load();
+    model.chooseFilter();
+    expect(model.filterOptions.at(-1)).toEqual({ text: '444', value: '444' });
+    model.setFilterSearch('van');
+    expect(model.filterOptions.map((o) => o.text)).toEqual(['All', 'Van 1', 'Service VAN']);
+    model.setFilterSearch('zz');
+    expect(model.filterOptions.map((o) => o.text)).toEqual(['All']);
+    model.cancelFilter();
+    model.chooseFilter();
+    expect([model.filter_aranan, model.filterOptions.length]).toEqual(['', 5]);
   });
 
   it('shows the spinner at first, then the prepared list; reloads every 30 s without the spinner until left', async () => {

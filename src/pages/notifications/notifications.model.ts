@@ -6,13 +6,12 @@ import { getEvents, type EventsRequest } from '../../providers/events-call';
 import { KEYS } from '../../providers/local-store';
 import { parseStoredUser } from '../../providers/records';
 import type { EventRecord, TrackedObject } from '../../providers/records';
+import type { PickerOption } from '../../providers/ui';
+import { search } from '../../pipes/search';
 import { prepareEvent } from './event-display';
 
 /** What the notifications screen uses of the app's services. */
-export type NotificationsServices = Pick<
-  AppServices,
-  'settings' | 'store' | 'web' | 'main' | 'nav' | 'ui' | 'i18n'
-> & {
+export type NotificationsServices = Pick<AppServices, 'settings' | 'store' | 'web' | 'main' | 'nav'> & {
   platform: Pick<Platform, 'network'>;
 };
 
@@ -33,6 +32,12 @@ export class NotificationsModel {
   objects: TrackedObject[] = [];
   loading = true;
   networker: 'online' | 'offline' | undefined = undefined;
+  /** The filter's picker is open. */
+  filter_open = false;
+  /** The value marked in the open picker; taken only by its OK. */
+  filter_choice = '';
+  /** The text searched in the open picker (tracker names). */
+  filter_aranan = '';
 
   private reloadTimer: ReturnType<typeof setInterval> | null = null;
   private loadedOnce = false;
@@ -159,21 +164,42 @@ export class NotificationsModel {
     this.loading = false;
   }
 
-  /** The filter: "All" or one tracker; a change reloads at once with the spinner. */
-  async chooseFilter(): Promise<void> {
-    const { ui, i18n } = this.services;
-    const value = await ui.pick({
-      header: FILTER_HEADER,
-      options: [
-        { text: 'All', value: '' },
-        ...this.objects.map((o) => ({ text: o.name ?? o.imei, value: o.imei })),
-      ],
-      selected: this.selected_device ?? '',
-      okText: i18n.t('GENERIC.ok_btn'),
-      cancelText: i18n.t('GENERIC.cancel_btn'),
-    });
-    if (value === null) return;
-    this.changeFilter(value);
+  /**
+   * The filter's choices: "All", then every cached tracker whose name holds the searched text.
+   * A fleet has thousands: the picker draws only the rows on screen.
+   */
+  get filterOptions(): PickerOption[] {
+    return [
+      { text: 'All', value: '' },
+      ...search(this.objects, this.filter_aranan).map((o) => ({ text: o.name ?? o.imei, value: o.imei })),
+    ];
+  }
+
+  /** The filter: opens the picker with the current choice marked ("All" while untouched). */
+  chooseFilter(): void {
+    this.filter_choice = this.selected_device ?? '';
+    this.filter_aranan = '';
+    this.filter_open = true;
+  }
+
+  setFilterChoice(value: string): void {
+    this.filter_choice = value;
+  }
+
+  setFilterSearch(text: string): void {
+    this.filter_aranan = text;
+  }
+
+  /** OK: the marked choice becomes the filter; a change reloads at once with the spinner. */
+  confirmFilter(): void {
+    if (!this.filter_open) return;
+    this.filter_open = false;
+    this.changeFilter(this.filter_choice);
+  }
+
+  /** Cancel, a tap outside or the back button: nothing changes. */
+  cancelFilter(): void {
+    this.filter_open = false;
   }
 
   changeFilter(value: string): void {

@@ -496,4 +496,17 @@ describe('DevicesListModel sensor sheet', () => {
     expect(s.model.stats).toBe(drawn);
     expect(s.model.sensorsdata.temp).toBe('4.2');
   });
+
+  it("never shows one tracker's charts for another: a failed call for the second leaves them empty", async () => {
+    const other = fresh({ imei: '352094081000074', name: 'Greenhouse', device: 'GL300A Plus' });
+    const s = setUp({ objects: [{ json: [plus(), other] }] });
+    s.fetch.on(STATS, { json: stats }, { status: 500 });
+    void s.model.enter();
+    await settle();
+    const [first, second] = s.model.objects;
+    await s.model.openSensors(first);
+    expect(s.model.stats).not.toBeNull();
+    await s.model.openSensors(second);
+    expect(s.model.stats).toBeNull();
+  });
 });

@@ -89,6 +89,8 @@ export class DevicesListModel {
   private drawerOff: (() => void) | null = null;
   // The IMEI whose statistics were asked for last; an older answer is not drawn.
   private statsFor: string | null = null;
+  // The IMEI whose statistics the charts show.
+  private statsOf: string | null = null;
   // The display fields are written onto a record when it is first shown or used, with the
   // freshness of the load it came with: a refresh of thousands of trackers then prepares the
   // dozen on screen, not all of them.
@@ -338,14 +340,18 @@ export class DevicesListModel {
     this.fillSensorTexts(this.row(item));
     const imei = item.imei;
     this.statsFor = imei;
+    // Charts of another tracker would be read as this one's: they go, and a failed call for this
+    // tracker then leaves them empty rather than showing the previous tracker's values.
+    if (this.statsOf !== imei) this.setStats(null, null);
     events.publish(DRAWER_EVENT, 'open', Date.now());
     const stats = await getSensorStats(web, settings, this.user()?.id, imei);
     // A failed call leaves the charts as they were; a late answer for another tracker is not drawn.
-    if (stats && this.statsFor === imei) this.setStats(stats);
+    if (stats && this.statsFor === imei) this.setStats(stats, imei);
   }
 
-  private setStats(stats: SensorStats): void {
+  private setStats(stats: SensorStats | null, imei: string | null): void {
     this.stats = stats;
+    this.statsOf = imei;
   }
 
   private fillSensorTexts(item: TrackedObject): void {
