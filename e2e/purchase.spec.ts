@@ -329,11 +329,11 @@ test.describe('adding a tracker', () => {
   });
 });
 
-/** The row of a tracker on the top-up screen. */
+/** The row of a tracker on the top-up screen (a ticked row's heading also says so to screen readers). */
 const topupRow = (page: Page, name: string) =>
   topPage(page)
     .locator('ion-item.topup-row')
-    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}(, .+)?$`) }) });
 
 async function openTopup(page: Page): Promise<void> {
   await openMenu(page);
@@ -350,6 +350,7 @@ async function tickFor(page: Page, name: string, option: string): Promise<void> 
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(alertBox(page)).toHaveCount(0);
   await expect(topupRow(page, name)).toHaveClass(/topup-ticked/);
+  await expect(topupRow(page, name).locator('h2')).toHaveText(`${name}, Selected`);
 }
 
 test.describe('top-up', () => {

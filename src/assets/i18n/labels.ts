@@ -10,9 +10,14 @@
  *   MAP.a11y_stop, MAP.a11y_replay_speed
  *   DEVICES.a11y_temperature, DEVICES.a11y_humidity (the sensor blocks, whose charts keep the
  *   fixed series names "Temp" and "Hum")
+ *   TOPUP.a11y_selected, TOPUP.a11y_extended, TOPUP.a11y_not_extended, TOPUP.a11y_in_progress
  *   (sharing already has its text: MAP.share)
  */
 export const LABELS = {
+  topupSelected: 'TOPUP.a11y_selected',
+  topupExtended: 'TOPUP.a11y_extended',
+  topupNotExtended: 'TOPUP.a11y_not_extended',
+  topupInProgress: 'TOPUP.a11y_in_progress',
   close: 'GENERIC.a11y_close',
   back: 'GENERIC.a11y_back',
   menu: 'GENERIC.a11y_menu',

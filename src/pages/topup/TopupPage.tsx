@@ -104,7 +104,11 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                   >
                     {icon(item)}
                     <IonLabel>
-                      <h2>{String(item.name ?? '')}</h2>
+                      <h2>
+                        {String(item.name ?? '')}
+                        {/* The tick is a picture: its state is also told to screen readers. */}
+                        {ticked && <span className="visually-hidden">, {t(LABELS.topupSelected)}</span>}
+                      </h2>
                       {model.isCurrent(item) ? (
                         <p>Expiration: {String(item.active_dt ?? '')}</p>
                       ) : (
@@ -155,14 +159,17 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                       <h2>{String(item.name ?? '')}</h2>
                       <p>{String(item.active_dt ?? '')}</p>
                     </IonLabel>
-                    {mark === 'spinner' && <IonSpinner slot="end" name="crescent" aria-hidden="true" />}
+                    {mark === 'spinner' && (
+                      <IonSpinner slot="end" name="crescent" role="img" aria-label={t(LABELS.topupInProgress)} />
+                    )}
                     {mark === 'check' && (
                       <IonIcon
                         slot="end"
                         color="success"
                         className="topup-check"
                         icon={checkmarkCircle}
-                        aria-hidden="true"
+                        role="img"
+                        aria-label={t(LABELS.topupExtended)}
                       />
                     )}
                     {mark === 'alert' && (
@@ -171,7 +178,8 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                         color="danger"
                         className="topup-check"
                         icon={alertCircle}
-                        aria-hidden="true"
+                        role="img"
+                        aria-label={t(LABELS.topupNotExtended)}
                       />
                     )}
                   </IonItem>
