@@ -15,7 +15,11 @@ export default defineConfig({
   // The journeys share one local service whose state some of them change.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a journey waits for requests and states and runs at a pinned clock, so a failure
+  // is a fault. The only exceptions are the journeys that watch Leaflet's animated, real-time drawing
+  // (markers gliding after a refresh tick, the replay's glides and zoom-driven canvas redraws),
+  // which get one retry in CI from their own files (map.spec.ts, history.spec.ts).
+  retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

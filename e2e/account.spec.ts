@@ -434,7 +434,8 @@ test.describe('settings', () => {
     await expect(settings.getByRole('button', { name: 'Abmelden' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lang'))).toBe('de');
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-    await expect(settings.locator('ion-menu-button')).toHaveAttribute('aria-label', 'Menü');
+    // The name a screen reader reads, inside the button (not the attribute left on its host).
+    await expect(settings.getByRole('button', { name: 'Menü', exact: true })).toBeVisible();
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();

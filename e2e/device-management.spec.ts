@@ -3,8 +3,11 @@ import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
 import { COMMAND_TABLES } from '../simulator/world/world';
 import {
   SERVICE,
+  catalogText,
+  chooseLanguage,
   expect,
   expectAccessible,
+  expectLabelsIn,
   keepScreenshot,
   openMenu,
   resetService,
@@ -163,6 +166,7 @@ test.describe('device command screen', () => {
       'Disabled',
     ]);
     await shot(page, 'frequency-picker');
+    await expectAccessible(page, 'the frequency picker');
     const frequency = page.waitForRequest(isPost(SETTINGS, '"set"'));
     await alertBox(page).getByRole('radio', { name: '5 Min' }).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -170,6 +174,7 @@ test.describe('device command screen', () => {
     await expect(toast(page, 'Settings have been saved.')).toHaveCount(2);
 
     await backToList(page, screen);
+    await expectAccessible(page, 'the devices list back from the command screen');
     const again = await openCommands(page, TRACKERS.van3.name);
     await expect(again.getByRole('switch', { name: 'Heartbeat' })).toHaveAttribute('aria-checked', 'true');
     await expect(again.locator('ion-select')).toContainText('5 Min');
@@ -199,6 +204,7 @@ test.describe('device command screen', () => {
     await reload;
     await expect(led).toHaveAttribute('aria-checked', 'true');
     await shot(page, 'command-refused');
+    await expectAccessible(page, 'the command screen with the refusal toast');
 
     // The restart goes through once the gateway takes commands again; by then the toggle put back
     // by the screen has had every chance to send a command of its own.
@@ -302,6 +308,7 @@ test.describe('device command screen', () => {
       /\/img\/markers\/objects\/bus_yellow\.svg$/,
     );
     await shot(page, 'command-new-icon');
+    await expectAccessible(page, 'the command screen with its new icon');
 
     // A second opening marks the saved icon, from the icon list already fetched this run.
     let iconLists = 0;
@@ -332,6 +339,7 @@ test.describe('device command screen', () => {
     await expect(chooser(page)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(screen.locator('.command-icon img')).toHaveAttribute('src', /bike_green\.svg$/);
+    await expectAccessible(page, 'the command screen after the chooser closed');
   });
 });
 
@@ -394,6 +402,7 @@ test.describe('alert settings screen', () => {
     await prompt.getByRole('button', { name: 'OK' }).click();
     await expect(toast(page, 'Enter a speed limit from 0 to 700, digits only.')).toBeVisible();
     await expect(prompt).toBeVisible();
+    await expectAccessible(page, 'the speed limit prompt with its toast');
     await speed.fill('80');
     const sped = page.waitForRequest((r) => isPost(RULES, 'Speeding Alert')(r));
     await prompt.getByRole('button', { name: 'OK' }).click();
@@ -433,6 +442,7 @@ test.describe('alert settings screen', () => {
     );
     await expect(again.getByRole('switch', { name: 'SOS Alarm' })).toHaveAttribute('aria-checked', 'false');
     await shot(page, 'alerts-reopened');
+    await expectAccessible(page, 'the alert settings reopened');
     await page.setViewportSize(LANDSCAPE);
     await shot(page, 'alerts-landscape');
   });
@@ -462,6 +472,7 @@ test.describe('alert settings screen', () => {
     await setFault(page, RULES, 'status:500');
     await screen.getByRole('switch', { name: 'SOS Alarm' }).click();
     await expect(toast(page, 'There was an error, please contact customer support.')).toBeVisible();
+    await expectAccessible(page, 'the alert settings with the error toast');
     await expect(screen.getByRole('switch', { name: 'SOS Alarm' })).toHaveAttribute('aria-checked', 'true');
     expect(changes).toBe(1);
   });
@@ -478,5 +489,57 @@ test.describe('alert settings screen', () => {
     }
     await expect(screen.getByText('Custom Web Alarms')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectAccessible(page, 'the alert settings without a rule list');
+  });
+});
+
+test.describe('device management in German', () => {
+  const de = (key: string) => catalogText('de', key);
+  const OTHERS = [
+    ...Object.values(TRACKERS).map((tracker) => tracker.name),
+    // The frequency picker reads its title and its choice.
+    new RegExp(`^${de('DEVICES.command_interval_title')}, `),
+  ];
+  // The icons are named by the service's file names ("van_white").
+  const ICON_FILES = /^[a-z]+(_[a-z]+)*$/;
+
+  test('the command screen, the icon chooser and the alert settings name their controls in German', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+    await chooseLanguage(page, 'German', 'de');
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: de('MENU.devices') })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/devices-list\//);
+    const van3 = row(page, TRACKERS.van3.name);
+    await van3.locator('.device-arrow').click();
+    const saved = page.waitForResponse((r) => isPost(SETTINGS, '"get"')(r.request()));
+    await van3.locator('.device-buttons ion-button').first().click();
+    await saved;
+    const screen = commandScreen(page);
+    await expect(screen.getByRole('switch', { name: de('DEVICES.command_heartbeat_title') })).toBeVisible();
+    await expectLabelsIn(page, 'de', OTHERS, 'the command screen');
+
+    await screen.locator('.command-icon').click();
+    await expect(chooser(page).locator('.icon-choice').first()).toBeVisible();
+    await expectLabelsIn(page, 'de', [...OTHERS, ICON_FILES], 'the icon chooser');
+    await chooser(page)
+      .getByRole('button', { name: de('GENERIC.a11y_close') })
+      .click();
+    await expect(chooser(page)).toHaveCount(0);
+
+    await screen.getByRole('button', { name: de('GENERIC.a11y_back') }).click();
+    await expect(topPage(page)).toHaveClass(/page-devices-list/);
+    const listed = page.waitForResponse((r) => isPost(RULES, 'GET_USER_EVENTS')(r.request()));
+    await van3.locator('.device-buttons ion-button').nth(1).click();
+    await listed;
+    const alerts = alertScreen(page);
+    await expect(alerts.getByRole('switch', { name: de('ALERTSETTINGS.movement_alert') })).toBeVisible();
+    await expectLabelsIn(page, 'de', OTHERS, 'the alert settings');
+    await shot(page, 'alerts-de');
   });
 });

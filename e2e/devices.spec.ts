@@ -1,8 +1,11 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS, IMEIS, TRACKERS } from '../simulator/accounts';
 import {
+  catalogText,
+  chooseLanguage,
   expect,
   expectAccessible,
+  expectLabelsIn,
   keepScreenshot,
   openMenu,
   resetService,
@@ -69,6 +72,7 @@ test.describe('devices list', () => {
     await expect(detail(reefer, 'Expiry Date')).toHaveText(/^\d{4}-\d\d-\d\d$/);
     await expect(reefer.locator('.device-buttons ion-button')).toHaveText(['Settings', 'Alerts', 'Sensors']);
     await keepScreenshot(page, 'devices-expanded');
+    await expectAccessible(page, 'an expanded row');
 
     const stats = page.waitForResponse((r) => r.url().includes('/api/mobilapp/humidityTempStats.php'));
     await reefer.locator('.device-buttons ion-button', { hasText: 'Sensors' }).click();
@@ -109,6 +113,7 @@ test.describe('devices list: the ways on', () => {
     });
     await expect(page.locator(`.homev2-map .tracker-marker[title="${TRACKERS.van3.name}"]`)).toBeVisible();
     await expect(page.locator('.homev2-map .tracker-marker')).toHaveCount(1);
+    await expectAccessible(page, 'the map showing one tracker');
   });
 
   test('an inactive tracker shows "Inactive Object" and the top-up screen; an expired one leads to top-up', async ({
@@ -118,6 +123,8 @@ test.describe('devices list: the ways on', () => {
     await row(page, TRACKERS.spareUnit.name).locator('.device-open').click();
     await expect(toast(page, 'Inactive Object')).toBeVisible();
     await expect(page).toHaveURL(/\/topup\//);
+    await expect(topPage(page).locator('ion-item.topup-row').first()).toBeVisible();
+    await expectAccessible(page, 'the top-up screen with the inactive toast');
 
     await openMenu(page);
     await page.locator('ion-menu ion-item').filter({ hasText: 'Devices' }).first().click();
@@ -130,6 +137,7 @@ test.describe('devices list: the ways on', () => {
       'This device has expired,click here to activate.',
     );
     await keepScreenshot(page, 'devices-expired');
+    await expectAccessible(page, 'an expired row');
     await van5.locator('.device-expired').click();
     await expect(page).toHaveURL(/\/topup\//);
   });
@@ -140,6 +148,7 @@ test.describe('devices list: the ways on', () => {
     await first.locator('.device-arrow').click();
     await first.locator('.device-buttons ion-button', { hasText: 'Settings' }).click();
     await expect(toast(page, 'Missing privileges for this operation.')).toBeVisible();
+    await expectAccessible(page, 'the devices list with the privilege toast');
     await first.locator('.device-buttons ion-button', { hasText: 'Alerts' }).click();
     await expect(page).toHaveURL(/\/devices-list\//);
   });
@@ -151,6 +160,7 @@ test.describe('devices list: the ways on', () => {
     await van3.locator('.device-arrow').click();
     await van3.locator('.device-buttons ion-button', { hasText: 'Alerts' }).click();
     await expect(toast(page, 'Missing privileges for this operation.')).toBeVisible();
+    await expectAccessible(page, "a sub-account's devices list with the privilege toast");
   });
 
   test('the owner opens the device settings and comes back to the list', async ({ page }) => {
@@ -159,6 +169,8 @@ test.describe('devices list: the ways on', () => {
     await van3.locator('.device-arrow').click();
     await van3.locator('.device-buttons ion-button', { hasText: 'Settings' }).click();
     await expect(page).toHaveURL(/\/device-command\//);
+    await expect(page.locator('.page-device-command').getByRole('switch').first()).toBeVisible();
+    await expectAccessible(page, 'the device command screen');
   });
 
   test('"Add New Device" with a typed IMEI of the stock reaches the next screen', async ({ page }) => {
@@ -170,6 +182,8 @@ test.describe('devices list: the ways on', () => {
     await expectAccessible(page, 'the IMEI prompt');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/device-add\//);
+    await expect(topPage(page).locator('input[name="imei"]')).toHaveValue(IMEIS.registerable[0]);
+    await expectAccessible(page, 'the add form');
   });
 
   test('a refused IMEI shows "IMEI Invalid!"', async ({ page }) => {
@@ -183,6 +197,7 @@ test.describe('devices list: the ways on', () => {
     await checked;
     await expect(toast(page, 'IMEI Invalid!')).toBeVisible();
     await expect(page).toHaveURL(/\/devices-list\//);
+    await expectAccessible(page, 'the devices list with the refused IMEI toast');
   });
 
   test('search shows the field in the title, filters by name and sorts, and hides when emptied', async ({
@@ -202,6 +217,7 @@ test.describe('devices list: the ways on', () => {
       'Caravan',
     ]);
     await keepScreenshot(page, 'devices-search');
+    await expectAccessible(page, 'the devices list with its search field');
     await field.press('Backspace');
     await field.press('Backspace');
     await expect(topPage(page).locator('ion-searchbar')).toHaveCount(0);
@@ -215,15 +231,62 @@ test.describe('devices list in landscape', () => {
     await openDevices(page);
     await page.setViewportSize({ width: 844, height: 390 });
     await keepScreenshot(page, 'devices-list-landscape');
+    await expectAccessible(page, 'the devices list in landscape');
     const greenhouse = row(page, TRACKERS.greenhouse.name);
     await greenhouse.locator('.device-arrow').click();
     await expect(detail(greenhouse, 'Expiry Date')).toBeVisible();
     await keepScreenshot(page, 'devices-expanded-landscape');
+    await expectAccessible(page, 'an expanded row in landscape');
     await greenhouse.locator('.device-buttons ion-button', { hasText: 'Sensors' }).click();
     const drawer = page.locator('.page-devices-list [data-testid="content-drawer"]');
     await expect(drawer.locator('.sensor-chart canvas')).toHaveCount(2);
     await expect.poll(async () => (await drawer.boundingBox())?.y ?? 999).toBeLessThan(150);
     await keepScreenshot(page, 'devices-sensors-landscape');
+    await expectAccessible(page, 'the sensor sheet in landscape');
+  });
+});
+
+test.describe('devices list in German', () => {
+  const de = (key: string) => catalogText('de', key);
+  const NAMES = Object.values(TRACKERS).map((tracker) => tracker.name);
+
+  test('the list, its search field, an expanded row and the sensor sheet name their controls in German', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+    await chooseLanguage(page, 'German', 'de');
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: de('MENU.devices') })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/devices-list\//);
+    await expect(list(page).locator('.device-row').first()).toBeVisible();
+    await expectLabelsIn(page, 'de', NAMES, 'the devices list');
+
+    await topPage(page)
+      .getByRole('button', { name: de('GENERIC.a11y_search_devices') })
+      .click();
+    await expect(
+      topPage(page).getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') }),
+    ).toBeFocused();
+    await expectLabelsIn(page, 'de', NAMES, 'the search field');
+    await topPage(page)
+      .getByRole('button', { name: de('GENERIC.a11y_close_search') })
+      .click();
+
+    const reefer = row(page, TRACKERS.reefer.name);
+    await reefer.locator('.device-arrow').click();
+    await expect(reefer.locator('.device-arrow')).toHaveAttribute('aria-expanded', 'true');
+    await expectLabelsIn(page, 'de', NAMES, 'an expanded row');
+    await reefer.locator('.device-buttons ion-button').nth(2).click();
+    const drawer = page.locator('.page-devices-list [data-testid="content-drawer"]');
+    await expect(drawer.locator('.sensor-chart canvas')).toHaveCount(2);
+    await expect(drawer.getByRole('region', { name: de('DEVICES.a11y_temperature') })).toBeVisible();
+    await expect(drawer.getByRole('region', { name: de('DEVICES.a11y_humidity') })).toBeVisible();
+    await expectLabelsIn(page, 'de', NAMES, 'the sensor sheet');
+    await keepScreenshot(page, 'devices-sensors-de');
   });
 });
 

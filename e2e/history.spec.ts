@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
+import { TRACKERS } from '../simulator/accounts';
 import {
+  catalogText,
+  chooseLanguage,
   expect,
   expectAccessible,
+  expectLabelsIn,
   keepScreenshot,
   openMenu,
   resetService,
@@ -9,6 +13,9 @@ import {
   test,
   topPage,
 } from './support';
+
+// One retry in CI: the replay glides and the route is redrawn by animation frames in real time, which a browser cannot make deterministic.
+test.describe.configure({ retries: process.env.CI ? 1 : 0 });
 
 const HISTORY_CALL = '/api/mobilapp/history_v2.php';
 
@@ -176,6 +183,7 @@ test.describe('history on the map', () => {
       'true',
     );
     await keepScreenshot(page, 'history-nodata');
+    await expectAccessible(page, 'the history search with its no-data toast');
   });
 });
 
@@ -186,8 +194,9 @@ test.describe('history in landscape', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await row(page, 'Truck 1').click();
     await expect(topPage(page).getByRole('button', { name: 'Today' })).toBeVisible();
-    await keepScreenshot(page, 'history-search-landscape');
+    // At once: the ranges take the place of rows while the tapped row's ripple still fades.
     await expectAccessible(page, 'the history search in landscape');
+    await keepScreenshot(page, 'history-search-landscape');
 
     // The map has no header in landscape: the trip log is switched on upright, then the phone turns.
     await page.setViewportSize({ width: 390, height: 844 });
@@ -212,5 +221,79 @@ test.describe('history in landscape', () => {
     await expect(topPage(page).locator('.timeline-row').first()).toBeVisible();
     await keepScreenshot(page, 'history-timeline-landscape');
     await expectAccessible(page, 'the timeline in landscape');
+  });
+});
+
+test.describe('history in German', () => {
+  const de = (key: string) => catalogText('de', key);
+  /** Names that are the screen's data or read the same in every language. */
+  const DATA = [
+    ...Object.values(TRACKERS).map((tracker) => tracker.name),
+    // The pickers: their name, then the value or the fixed format "HH:mm DD MMM YYYY".
+    new RegExp(
+      `^(${de('HISTORY.from')}|${de('HISTORY.to')}) (HH:mm DD MMM YYYY|\\d\\d:\\d\\d \\d\\d \\S+ \\d{4})$`,
+    ),
+    // The calendar's days, which Ionic names with their dates in the picker's language.
+    /^(Heute, )?(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag), \d{1,2}\. \S+$/,
+    // The title of a route's start, as the history record names it.
+    'Route Starting',
+  ];
+
+  test('the search, its picker, the map in history mode and the timeline name their controls in German', async ({
+    page,
+  }) => {
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await chooseLanguage(page, 'German', 'de');
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: de('MENU.history') })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/historynew\//);
+    const search = topPage(page);
+    await expect(search.locator('.history-row').first()).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the history search');
+
+    await search.getByRole('button', { name: de('GENERIC.a11y_search_devices') }).click();
+    await expect(search.getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') })).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the history search bar');
+    await search.getByRole('button', { name: de('GENERIC.a11y_close_search') }).click();
+
+    await row(page, 'Truck 1').click();
+    await search.getByRole('button', { name: de('HISTORY.custom') }).click();
+    await expectLabelsIn(page, 'de', DATA, 'the history ranges');
+    await search.getByRole('button', { name: new RegExp(`^${de('HISTORY.from')}`) }).click();
+    const picker = page.locator('ion-modal.history-picker-modal.show-modal ion-datetime');
+    await expect(picker.getByRole('button', { name: de('HISTORY.a11y_next_month') })).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the date-time picker');
+    await picker.getByRole('button', { name: de('HISTORY.a11y_show_years') }).click();
+    await expect(picker.getByRole('button', { name: de('HISTORY.a11y_hide_years') })).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the picker of month and year');
+    await picker.getByRole('button', { name: de('HISTORY.a11y_hide_years') }).click();
+    await picker.getByRole('button', { name: de('GENERIC.cancel_btn') }).click();
+    await expect(picker).toHaveCount(0);
+
+    const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+    await search.getByRole('button', { name: de('HISTORY.today') }).click();
+    await reply;
+    await expect(page).toHaveURL(/\/homev2\//);
+    const map = topPage(page);
+    await expect(map.locator('canvas.history-route')).toHaveCount(1);
+    await map.getByRole('button', { name: de('MAP.a11y_trip_log') }).click();
+    await map.getByRole('button', { name: de('MAP.a11y_play'), exact: true }).click();
+    await map.getByRole('button', { name: de('MAP.a11y_pause') }).click();
+    await expect(map.getByRole('button', { name: de('MAP.a11y_resume') })).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the map in history mode');
+
+    await map.getByRole('button', { name: 'History Timeline' }).click();
+    await expect(page).toHaveURL(/\/history-timeline\//);
+    const timeline = topPage(page);
+    await expect(timeline.locator('.timeline-row').first()).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'the timeline');
+    await timeline.locator('.timeline-row').first().getByRole('button').click();
+    await expect(topPage(page).getByRole('heading', { name: 'Route Starting' })).toBeVisible();
+    await expectLabelsIn(page, 'de', DATA, 'a timeline entry on the map');
+    await keepScreenshot(page, 'history-event-de');
   });
 });

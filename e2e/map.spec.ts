@@ -10,6 +10,9 @@ import {
   test,
 } from './support';
 
+// One retry in CI: markers glide between refresh ticks in real time, which a browser cannot make deterministic.
+test.describe.configure({ retries: process.env.CI ? 1 : 0 });
+
 /** A picture of the screen once it has settled, and its accessibility check. */
 async function keepScreenshot(page: Page, name: string): Promise<void> {
   await keepPicture(page, name);

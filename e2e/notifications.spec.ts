@@ -75,6 +75,7 @@ test.describe('notifications', () => {
       /^Battery \d+%$/,
     );
     await keepScreenshot(page, 'notifications-filtered');
+    await expectAccessible(page, 'the notifications of one tracker');
 
     const all = await filterBy(page, 'All');
     expect(all).toHaveProperty('imei', null);
@@ -86,6 +87,7 @@ test.describe('notifications', () => {
     await filterBy(page, TRACKERS.courierVan.name);
     await expect(rows(page).filter({ hasText: 'Power Cut Alert' })).toHaveCount(1);
     await expect(rows(page).first()).toBeVisible();
+    await expectAccessible(page, 'the notifications of the courier van');
   });
 
   test('a row opens the event on the map', async ({ page }) => {
@@ -98,6 +100,7 @@ test.describe('notifications', () => {
     expect(options).toMatchObject({ type: 'event', object: { name } });
     await expect(page.locator('.map-sheet .map-sheet-heading')).toHaveText(name);
     await keepScreenshot(page, 'notifications-on-map');
+    await expectAccessible(page, 'an event on the map');
   });
 
   test('an empty reply shows "No data"', async ({ page }) => {
@@ -106,6 +109,7 @@ test.describe('notifications', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
     await expect(screen(page).locator('.events-notice')).toHaveText('No data');
+    await expectAccessible(page, 'the notifications without data');
   });
 
   test('a fleet picks one of its trackers in a searchable picker that holds only the rows on screen', async ({
@@ -142,5 +146,6 @@ test.describe('notifications', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(rows(page).first()).toBeVisible();
     await keepScreenshot(page, 'notifications-landscape');
+    await expectAccessible(page, 'the notifications in landscape');
   });
 });

@@ -2,8 +2,10 @@ import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS, IMEIS, TRACKERS } from '../simulator/accounts';
 import {
   SERVICE,
+  catalogText,
   expect,
   expectAccessible,
+  expectLabelsIn,
   keepScreenshot,
   openMenu,
   resetService,
@@ -118,6 +120,7 @@ test.describe('IMEI entry', () => {
     await registerWithTypedImei(page, IMEIS.registered);
     await expect(toast(page, 'IMEI Invalid!')).toBeVisible();
     await expect(page).toHaveURL(/\/loginnew\//);
+    await expectAccessible(page, 'the sign-in screen with the refused IMEI toast');
   });
 
   test('a check without an answer in 20 s shows the connection toast and opens nothing', async ({ page }) => {
@@ -125,6 +128,7 @@ test.describe('IMEI entry', () => {
     await registerWithTypedImei(page, IMEIS.hanging);
     await asked;
     await expect(page.locator('ion-loading')).toBeVisible();
+    await expectAccessible(page, 'the wait indicator of the IMEI check');
     // The phone's clock jumps over the check's 20 s; the local service is still holding it.
     await page.clock.fastForward(20_000);
     await expect(
@@ -132,6 +136,7 @@ test.describe('IMEI entry', () => {
     ).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/loginnew\//);
+    await expectAccessible(page, 'the sign-in screen with the connection toast');
   });
 
   test('"Scan Barcode" with the browser\'s barcode detection reads the IMEI from the camera', async ({
@@ -166,6 +171,7 @@ test.describe('IMEI entry', () => {
     await choiceModal(page).getByRole('button', { name: 'Scan Barcode' }).click();
     await expect(page).toHaveURL(/\/register\//);
     await expect(topPage(page).locator('input[name="imei"]')).toHaveValue(imei);
+    await expectAccessible(page, 'the registration form after a scan');
   });
 
   test('"Scan Barcode" where the browser cannot scan asks for the IMEI instead', async ({ page }) => {
@@ -211,12 +217,14 @@ test.describe('registration', () => {
     await expect(testPayment(page)).toContainText('12 Month');
     await expect(testPayment(page)).toContainText('85');
     await shot(page, 'register-payment');
+    await expectAccessible(page, 'the payment form');
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
 
     await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
     await expect(page.locator('.homev2-map .tracker-marker[title="Garden shed"]')).toBeVisible();
     await expect(page.locator('.homev2-map img.leaflet-tile').first()).toBeVisible();
     await shot(page, 'register-map');
+    await expectAccessible(page, 'the map of the new account');
     const log = await worldLog(page);
     expect(log.payments).toEqual([{ amount: '85', nonce: 'fake-valid-nonce', success: true }]);
     expect(log.activations).toEqual([
@@ -234,6 +242,7 @@ test.describe('registration', () => {
     await testPayment(page).getByRole('button', { name: 'Pay with declined card' }).click();
     await expect(alertBox(page)).toContainText('Payment could not be complete, please try again later.');
     await shot(page, 'register-declined');
+    await expectAccessible(page, 'the declined payment alert');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(form.getByLabel('E-Mail (Login)')).toHaveValue('second.owner@pelrix.test');
     expect((await worldLog(page)).activations).toEqual([]);
@@ -246,6 +255,7 @@ test.describe('registration', () => {
     await form.getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alertBox(page)).toContainText('Payment Cancelled');
+    await expectAccessible(page, 'the cancelled payment alert');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(alertBox(page)).toContainText('Registration not completed.');
     await expectAccessible(page, 'the registration alert');
@@ -259,6 +269,7 @@ test.describe('registration', () => {
     await form.getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('Trouble registering an account. Please try again later.');
+    await expectAccessible(page, 'the refused activation alert');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/register\//);
   });
@@ -292,6 +303,7 @@ test.describe('adding a tracker', () => {
     await expect(page).toHaveURL(/\/devices-list\//);
     await listed;
     await shot(page, 'add-done');
+    await expectAccessible(page, 'the devices list after the activation');
     expect((await worldLog(page)).activations).toEqual([
       { imei, email: ACCOUNTS.owner.username, serviceDuration: '6 Months', deviceName: 'Shed tracker' },
     ]);
@@ -311,16 +323,17 @@ test.describe('adding a tracker', () => {
     await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('There was an error, please contact customer support.');
+    await expectAccessible(page, 'the refused activation alert of the add form');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/device-add\//);
   });
 });
 
-/** The row of a tracker on the top-up screen. */
+/** The row of a tracker on the top-up screen (a ticked row's heading also says so to screen readers). */
 const topupRow = (page: Page, name: string) =>
   topPage(page)
     .locator('ion-item.topup-row')
-    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
+    .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}(, .+)?$`) }) });
 
 async function openTopup(page: Page): Promise<void> {
   await openMenu(page);
@@ -337,6 +350,7 @@ async function tickFor(page: Page, name: string, option: string): Promise<void> 
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(alertBox(page)).toHaveCount(0);
   await expect(topupRow(page, name)).toHaveClass(/topup-ticked/);
+  await expect(topupRow(page, name).locator('h2')).toHaveText(`${name}, Selected`);
 }
 
 test.describe('top-up', () => {
@@ -357,6 +371,7 @@ test.describe('top-up', () => {
     await expect(pay).toHaveText(/^2 Devices Selected\s*Pay Now$/);
     await expect(pay).toBeEnabled();
     await shot(page, 'topup-ticked');
+    await expectAccessible(page, 'the top-up list with two ticks');
     await pay.click();
     await expect(testPayment(page)).toContainText('£95 / 2 Devices');
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
@@ -373,6 +388,8 @@ test.describe('top-up', () => {
     ]);
     await page.getByRole('button', { name: 'DONE' }).click();
     await expect(page).toHaveURL(/\/homev2\//);
+    await expect(page.locator('.homev2-map .leaflet-marker-pane > *').first()).toBeVisible();
+    await expectAccessible(page, 'the map after the top-up');
 
     // The service now runs a month longer for Van 3, and a year from today for the lapsed Van 5.
     await openDevices(page);
@@ -413,6 +430,7 @@ test.describe('top-up', () => {
       'Your payment has succeeded, but there was an error during login, Please contact customer support.',
     );
     await shot(page, 'topup-refused');
+    await expectAccessible(page, 'the top-up outcome with a refusal');
   });
 
   test('a declined card: "Payment error", and DONE under the kept ticks', async ({ page }) => {
@@ -422,6 +440,7 @@ test.describe('top-up', () => {
     await topPage(page).locator('ion-button.topup-pay').click();
     await testPayment(page).getByRole('button', { name: 'Pay with declined card' }).click();
     await expect(alertBox(page)).toContainText('Payment failed');
+    await expectAccessible(page, 'the failed top-up payment alert');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(topupRow(page, 'Bike')).toHaveClass(/topup-ticked/);
     await expect(topPage(page).getByRole('button', { name: 'DONE' })).toBeVisible();
@@ -445,6 +464,7 @@ test.describe('purchase screens in another language', () => {
     const cut = await label.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
     expect(cut).toBe(false);
     await shot(page, 'register-form-es');
+    await expectAccessible(page, 'the registration form in Spanish');
   });
 });
 
@@ -455,6 +475,7 @@ test.describe('purchase screens in landscape', () => {
     await login.getByRole('button', { name: 'Register' }).click();
     await expect(choiceModal(page)).toBeVisible();
     await shot(page, 'choice-landscape');
+    await expectAccessible(page, 'the IMEI choice in landscape');
     await choiceModal(page).getByRole('button', { name: 'Enter IMEI manually' }).click();
     await alertBox(page).getByPlaceholder('Please enter IMEI number').fill(IMEIS.registerable[5]);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -470,5 +491,90 @@ test.describe('purchase screens in landscape', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
     await shot(page, 'topup-landscape');
+    await expectAccessible(page, 'the top-up list in landscape');
+  });
+});
+
+test.describe('purchase screens on a phone set to German', () => {
+  test.use({ locale: 'de-DE' });
+  const de = (key: string) => catalogText('de', key);
+  const OTHERS = [
+    ...Object.values(TRACKERS).map((tracker) => tracker.name),
+    // The brand's logo.
+    'Pelrix',
+    // The duration picker reads its title and its choice.
+    new RegExp(`^${de('REGISTER.service_duration')}, `),
+  ];
+
+  test('the IMEI choice, the registration and add forms and the top-up list name their controls in German', async ({
+    page,
+  }) => {
+    const login = await goToLogin(page);
+    await login.getByRole('button', { name: de('LOGIN.register_button') }).click();
+    await expect(choiceModal(page)).toBeVisible();
+    await expectLabelsIn(page, 'de', OTHERS, 'the IMEI choice');
+    await choiceModal(page)
+      .getByRole('button', { name: de('LOGIN.prompt_title') })
+      .click();
+    await alertBox(page).getByPlaceholder(de('LOGIN.prompt_placeholder')).fill(IMEIS.registerable[1]);
+    await alertBox(page)
+      .getByRole('button', { name: de('GENERIC.ok_btn') })
+      .click();
+    await expect(page).toHaveURL(/\/register\//);
+    await expect(topPage(page).locator('input[name="imei"]')).toHaveValue(IMEIS.registerable[1]);
+    await expectLabelsIn(page, 'de', OTHERS, 'the registration form');
+    await topPage(page)
+      .getByRole('button', { name: de('GENERIC.a11y_back') })
+      .click();
+    await expect(page).toHaveURL(/\/loginnew\//);
+
+    // Signed in on the German sign-in screen: the top-up list and its search field.
+    const again = topPage(page);
+    await again.locator('input[autocomplete="username"]').fill(ACCOUNTS.owner.username);
+    await again.locator('input[type="password"]').fill(ACCOUNTS.owner.password);
+    await again.getByRole('button', { name: de('LOGIN.login_button') }).click();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: de('MENU.topup') })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/topup\//);
+    await expect(topupRow(page, 'Van 3')).toBeVisible();
+    await expectLabelsIn(page, 'de', OTHERS, 'the top-up list');
+    await topPage(page)
+      .getByRole('button', { name: de('GENERIC.a11y_search_devices') })
+      .click();
+    await expect(
+      topPage(page).getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') }),
+    ).toBeVisible();
+    await expectLabelsIn(page, 'de', OTHERS, 'the top-up search field');
+    await topPage(page)
+      .getByRole('button', { name: de('GENERIC.a11y_close_search') })
+      .click();
+
+    // The add form, from the devices list.
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: de('MENU.devices') })
+      .first()
+      .click();
+    await expect(devicesList(page).locator('.device-row').first()).toBeVisible();
+    await devicesList(page)
+      .getByRole('button', { name: de('DEVICES.add_device') })
+      .click();
+    await choiceModal(page)
+      .getByRole('button', { name: de('LOGIN.prompt_title') })
+      .click();
+    await alertBox(page).getByPlaceholder(de('LOGIN.prompt_placeholder')).fill(IMEIS.registerable[3]);
+    await alertBox(page)
+      .getByRole('button', { name: de('GENERIC.ok_btn') })
+      .click();
+    await expect(page).toHaveURL(/\/device-add\//);
+    await expect(topPage(page).locator('input[name="imei"]')).toHaveValue(IMEIS.registerable[3]);
+    await expectLabelsIn(page, 'de', OTHERS, 'the add form');
+    await shot(page, 'add-form-de');
   });
 });

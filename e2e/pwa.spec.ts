@@ -127,6 +127,7 @@ test.describe('installable web app', () => {
     expect(live.some((reply) => /\.png(\?|$)/.test(reply.url()))).toBe(true);
     expect(live.filter((reply) => reply.fromServiceWorker()).map((reply) => reply.url())).toEqual([]);
     expect((await cachedUrls(page)).filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    await expectAccessible(page, 'the map of the installed app');
 
     // Offline, the silent sign-in finds no stored reply to fall back on: it fails, and start-up
     // shows the sign-in screen as after any failed silent sign-in.
@@ -137,5 +138,6 @@ test.describe('installable web app', () => {
     await expect(page).toHaveURL(/\/loginnew\//);
     await expect(page.getByRole('button', { name: /^login$/i })).toBeVisible();
     expect(live.filter((reply) => reply.fromServiceWorker()).map((reply) => reply.url())).toEqual([]);
+    await expectAccessible(page, 'the sign-in screen after an offline start');
   });
 });

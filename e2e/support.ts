@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { JOURNEY_CLOCK } from './journey-clock';
 
@@ -90,4 +91,92 @@ export async function expectAccessible(page: Page, what = 'the screen'): Promise
           .join('\n    ')}`,
     );
   expect(bad, `accessibility of ${what}`).toEqual([]);
+}
+
+/** Waits (3 s at most) until Ionic's transitions (Web Animations) have finished. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+}
+
+function loadCatalog(lang: string): Record<string, Record<string, string>> {
+  return JSON.parse(
+    readFileSync(new URL(`../src/assets/i18n/${lang}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, Record<string, string>>;
+}
+
+/** A text of one of the app's translation catalogs, by its key ("MENU.history"). */
+export function catalogText(lang: string, path: string): string {
+  const catalog = loadCatalog(lang);
+  const [group, key] = path.split('.');
+  const text = catalog[group]?.[key];
+  if (text === undefined) throw new Error(`no ${path} in the ${lang} catalog`);
+  return text;
+}
+
+/**
+ * The names that assistive technology reads on the screen as shown: the aria-label of every
+ * displayed element and the alt text of every displayed picture, shadow roots included, outside
+ * the parts hidden from it (aria-hidden). Ionic moves a control's aria-label into its shadow root,
+ * so the labels of buttons are found there.
+ */
+export async function screenReaderLabels(page: Page): Promise<string[]> {
+  // The screen as it rests: a page pushed on top hides the one below once its transition ends.
+  await settled(page);
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (el: Element): void => {
+      if (el.getAttribute('aria-hidden') === 'true') return;
+      if (el.checkVisibility({ visibilityProperty: true })) {
+        const label = el.getAttribute('aria-label')?.trim();
+        if (label) found.push(label);
+        if (el instanceof HTMLImageElement && el.alt.trim()) found.push(el.alt.trim());
+      }
+      // A box-less element (display: contents) still shows its children: look at them all.
+      if (el.shadowRoot) for (const child of Array.from(el.shadowRoot.children)) walk(child);
+      for (const child of Array.from(el.children)) walk(child);
+    };
+    walk(document.documentElement);
+    return [...new Set(found)];
+  });
+}
+
+/**
+ * Checks that every screen-reader name on the screen (see screenReaderLabels) is a text of the
+ * given language's catalog, or one of `others`: the screen's own data (tracker names) and the
+ * texts that read the same in every language.
+ */
+export async function expectLabelsIn(
+  page: Page,
+  lang: string,
+  others: (string | RegExp)[],
+  what = 'the screen',
+): Promise<void> {
+  const texts = new Set(Object.values(loadCatalog(lang)).flatMap((group) => Object.values(group)));
+  const labels = await screenReaderLabels(page);
+  const foreign = labels.filter(
+    (label) =>
+      !texts.has(label) &&
+      !others.some((other) => (typeof other === 'string' ? other === label : other.test(label))),
+  );
+  expect(foreign, `screen-reader names of ${what} that are not in the ${lang} catalog`).toEqual([]);
+}
+
+/**
+ * Picks a language on the settings screen, as a user does (the side menu in English, then the
+ * language picker), and waits until the app uses it.
+ */
+export async function chooseLanguage(page: Page, option: string, code: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).first().click();
+  await expect(page).toHaveURL(/\/settings\//);
+  await topPage(page).locator('ion-select').filter({ hasText: 'Language' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', code);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

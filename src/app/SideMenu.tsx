@@ -23,6 +23,7 @@ import {
 import type { AppRootModel } from './app-root.model';
 import type { I18nTranslator } from './i18n';
 import { MENU, type IonicMenu } from './menu';
+import { LABELS } from '../assets/i18n/labels';
 
 /** The app font's icon names, drawn with the matching ionicons. */
 const MENU_ICONS: Record<string, string> = {
@@ -62,6 +63,7 @@ const SideMenu = observer(function SideMenu({
       type="overlay"
       disabled={initial.disabled}
       swipeGesture={initial.swipeGesture}
+      aria-label={i18n.t(LABELS.menu)}
       onIonWillOpen={() => model.menuWillOpen()}
     >
       <IonHeader>

@@ -281,16 +281,6 @@ export function asSavedCredentials(json: unknown): SavedCredentials | null {
   return typeof username === 'string' && typeof password === 'string' ? { username, password } : null;
 }
 
-/**
- * A tracker list. A reply that is not a list is refused (null). Elements that are not objects
- * with a text `imei` are dropped: a tracker that cannot be identified can be neither shown nor
- * refreshed, and one broken element should not blank the whole map.
- */
-export function asTrackedObjectList(json: unknown): TrackedObject[] | null {
-  if (!Array.isArray(json)) return null;
-  return json.filter(isTrackedObject);
-}
-
 /** An object with a text `imei`: the one member every use of a tracker relies on. */
 export function isTrackedObject(value: unknown): value is TrackedObject {
   return isRecord(value) && typeof value.imei === 'string';

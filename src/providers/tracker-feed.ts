@@ -12,7 +12,7 @@
  *
  * Where there is no worker (tests, an old web view) the same reading runs on the screen thread.
  */
-import type { TrackedObject } from './records';
+import { isTrackedObject, type TrackedObject } from './records';
 import type { ServiceRequest } from './web-service';
 
 /** A field's new values, for the records named by `ids`, in one of three compact forms. */
@@ -93,15 +93,8 @@ export class FeedReader {
     }
     if (!Array.isArray(json)) return null;
     const records: Json[] = [];
-    for (const item of json as unknown[]) {
-      if (
-        typeof item === 'object' &&
-        item !== null &&
-        !Array.isArray(item) &&
-        typeof (item as Json).imei === 'string'
-      )
-        records.push(item as Json);
-    }
+    // A tracker that cannot be identified can be neither shown nor refreshed: it is dropped.
+    for (const item of json as unknown[]) if (isTrackedObject(item)) records.push(item as unknown as Json);
     const n = records.length;
     const order = new Int32Array(n);
     const lat = new Float64Array(n);

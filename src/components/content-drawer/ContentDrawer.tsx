@@ -77,7 +77,13 @@ export const ContentDrawer = observer(function ContentDrawer({
       <div ref={bar} className="content-drawer-bar">
         <img src="./assets/icon/drawer-handle.svg" alt="" width={70} height={13} draggable={false} />
       </div>
-      <div className="content-drawer-content">{children}</div>
+      <div
+        className="content-drawer-content"
+        aria-hidden={model.shut || undefined}
+        inert={model.shut || undefined}
+      >
+        {children}
+      </div>
     </div>
   );
 });

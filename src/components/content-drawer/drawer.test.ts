@@ -123,6 +123,16 @@ describe('DrawerModel', () => {
     expect([top(), model.animated]).toEqual(['100%', true]);
   });
 
+  it('is shut (its content hidden from screen readers) at its handle and at 100 %, not when open', () => {
+    const { events, model } = setUp({});
+    const states = [model.shut];
+    events.publish('drawer', 'open', 1);
+    states.push(model.shut);
+    events.publish('drawer', 'close', 2);
+    states.push(model.shut);
+    expect(states).toEqual([true, false, true]);
+  });
+
   it('chooses the open position anew at each opening', () => {
     const { events, screen, top } = setUp({});
     screen.height = 1000;

@@ -126,11 +126,15 @@ export class DrawerModel {
   ) {
     this.options = resolveDrawerOptions(given);
     this.top = this.closedTop();
-    makeAutoObservable<DrawerModel, 'env' | 'unsubscribe' | 'restsAtHandle'>(this, {
+    makeAutoObservable<DrawerModel, 'env' | 'unsubscribe'>(this, {
       env: false,
       unsubscribe: false,
-      restsAtHandle: false,
     });
+  }
+
+  /** Shut (at its handle or fully down): its content is then out of reach of screen readers too. */
+  get shut(): boolean {
+    return this.restsAtHandle || (this.top.unit === '%' && this.top.value >= 100);
   }
 
   /** The view is ready: placed closed, and listening to the event. */

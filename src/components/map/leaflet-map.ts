@@ -330,6 +330,8 @@ export class LeafletReplayView implements ReplayView {
     this.url = spec.icon.url;
     this.marker = L.marker([spec.lat, spec.lng], {
       icon: leafletIcon(spec.icon),
+      // A picture only (the replay bar says what it does): not Leaflet's English "Marker".
+      alt: '',
       interactive: false,
       keyboard: false,
       zIndexOffset: 1000,

@@ -8,13 +8,13 @@ import {
   IonModal,
   IonRadio,
   IonRadioGroup,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
 import { FILTER_HEADER, type NotificationsModel } from './notifications.model';
 
 type T = (key: string) => string;
@@ -92,7 +92,8 @@ export const FilterPicker = observer(function FilterPicker({
           <IonTitle>{FILTER_HEADER}</IonTitle>
         </IonToolbar>
         <IonToolbar>
-          <IonSearchbar
+          <NamedSearchbar
+            label={t('NOTIFICATIONS.search_device')}
             placeholder={t('NOTIFICATIONS.search_device')}
             value={model.filter_aranan}
             debounce={0}

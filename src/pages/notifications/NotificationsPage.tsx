@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { LABELS } from '../../assets/i18n/labels';
 import type { EventRecord } from '../../providers/records';
 import { FilterPicker } from './FilterPicker';
 import { NotificationsModel } from './notifications.model';
@@ -124,7 +125,7 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label="Menu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           <IonTitle>{t('NOTIFICATIONS.title')}</IonTitle>
         </IonToolbar>

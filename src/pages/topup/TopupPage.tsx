@@ -10,7 +10,6 @@ import {
   IonList,
   IonMenuButton,
   IonPage,
-  IonSearchbar,
   IonSpinner,
   IonThumbnail,
   IonTitle,
@@ -30,6 +29,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { LABELS } from '../../assets/i18n/labels';
+import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
 import { useServices } from '../../app/services';
 import type { TrackedObject } from '../../providers/records';
 import { TopupModel } from './topup.model';
@@ -58,8 +58,9 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
             <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
-            <IonSearchbar
+            <NamedSearchbar
               className="topup-search"
+              label={t(LABELS.searchDevices)}
               placeholder="Search Device"
               showClearButton="never"
               value={model.aranan}
@@ -71,11 +72,11 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
           {!model.page2 && (
             <IonButtons slot="end">
               {model.search_btn ? (
-                <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
+                <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.closeSearch()}>
                   <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               ) : (
-                <IonButton aria-label={t('HISTORY.search_btn')} onClick={() => model.openSearch()}>
+                <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
                   <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
                 </IonButton>
               )}
@@ -103,7 +104,11 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                   >
                     {icon(item)}
                     <IonLabel>
-                      <h2>{String(item.name ?? '')}</h2>
+                      <h2>
+                        {String(item.name ?? '')}
+                        {/* The tick is a picture: its state is also told to screen readers. */}
+                        {ticked && <span className="visually-hidden">, {t(LABELS.topupSelected)}</span>}
+                      </h2>
                       {model.isCurrent(item) ? (
                         <p>Expiration: {String(item.active_dt ?? '')}</p>
                       ) : (
@@ -154,14 +159,17 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                       <h2>{String(item.name ?? '')}</h2>
                       <p>{String(item.active_dt ?? '')}</p>
                     </IonLabel>
-                    {mark === 'spinner' && <IonSpinner slot="end" name="crescent" aria-hidden="true" />}
+                    {mark === 'spinner' && (
+                      <IonSpinner slot="end" name="crescent" role="img" aria-label={t(LABELS.topupInProgress)} />
+                    )}
                     {mark === 'check' && (
                       <IonIcon
                         slot="end"
                         color="success"
                         className="topup-check"
                         icon={checkmarkCircle}
-                        aria-hidden="true"
+                        role="img"
+                        aria-label={t(LABELS.topupExtended)}
                       />
                     )}
                     {mark === 'alert' && (
@@ -170,7 +178,8 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                         color="danger"
                         className="topup-check"
                         icon={alertCircle}
-                        aria-hidden="true"
+                        role="img"
+                        aria-label={t(LABELS.topupNotExtended)}
                       />
                     )}
                   </IonItem>

@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { isTrackedObject } from '../../../providers/records';
 import { customPicture } from './alert-rules';
 import { AlertSettingNewModel } from './alert-setting-new.model';
@@ -43,7 +44,7 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => model.back()}>
+            <IonButton aria-label={t(LABELS.back)} onClick={() => model.back()}>
               <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
             </IonButton>
           </IonButtons>

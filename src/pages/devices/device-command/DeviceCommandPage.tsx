@@ -19,6 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { isTrackedObject } from '../../../providers/records';
 import type { SettingKey } from './commands';
 import { DeviceCommandModel } from './device-command.model';
@@ -62,7 +63,7 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => model.back()}>
+            <IonButton aria-label={t(LABELS.back)} onClick={() => model.back()}>
               <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
             </IonButton>
           </IonButtons>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { isTrackedObject } from '../../../providers/records';
 import { DeviceSettingsModel } from './device-settings.model';
 import './device-settings.css';
@@ -28,7 +29,7 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => model.close()}>
+            <IonButton aria-label={t(LABELS.close)} onClick={() => model.close()}>
               <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircleOutline} />
             </IonButton>
           </IonButtons>

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonMenuButton,
   IonPage,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -18,7 +17,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { LABELS } from '../../../assets/i18n/labels';
 import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer';
+import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
 import type { TrackedObject } from '../../../providers/records';
 import { DevicesListModel } from './devices-list.model';
 import { SensorChart } from './SensorChart';
@@ -183,11 +184,11 @@ export const DeviceRows = observer(function DeviceRows({ model, t }: { model: De
   );
 });
 
-const SensorSheet = observer(function SensorSheet({ model }: { model: DevicesListModel }) {
+const SensorSheet = observer(function SensorSheet({ model, t }: { model: DevicesListModel; t: T }) {
   const { temp, hum, last_data } = model.sensorsdata;
   return (
     <div className="sensor-sheet">
-      <section className="sensor-block" aria-label="Temp">
+      <section className="sensor-block" aria-label={t(LABELS.temperature)}>
         <div className="sensor-reading">
           <img src="./assets/icon/temperature.svg" alt="" width={32} height={32} />
           <span className="sensor-value">{`${temp}°`}</span>
@@ -196,7 +197,7 @@ const SensorSheet = observer(function SensorSheet({ model }: { model: DevicesLis
         <SensorChart label="Temp" series={model.stats?.temp ?? null} color="#e53935" />
       </section>
       <hr />
-      <section className="sensor-block" aria-label="Hum">
+      <section className="sensor-block" aria-label={t(LABELS.humidity)}>
         <div className="sensor-reading">
           <img src="./assets/icon/humidity.svg" alt="" width={32} height={32} />
           <span className="sensor-value">{`${hum}%`}</span>
@@ -208,7 +209,7 @@ const SensorSheet = observer(function SensorSheet({ model }: { model: DevicesLis
   );
 });
 
-const SearchField = observer(function SearchField({ model }: { model: DevicesListModel }) {
+const SearchField = observer(function SearchField({ model, t }: { model: DevicesListModel; t: T }) {
   const field = useRef<HTMLIonSearchbarElement>(null);
   useEffect(() => {
     // Shown by the search icon: the field takes the focus so the keyboard comes up.
@@ -216,9 +217,10 @@ const SearchField = observer(function SearchField({ model }: { model: DevicesLis
     return () => clearTimeout(timer);
   }, []);
   return (
-    <IonSearchbar
+    <NamedSearchbar
       ref={field}
       className="devices-search"
+      label={t(LABELS.searchDevices)}
       placeholder="Search Device"
       value={model.aranan}
       showClearButton="never"
@@ -243,16 +245,20 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label="Menu" />
+            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
-          {model.search_btn ? <SearchField model={model} /> : <IonTitle>{t('DEVICES.page_title')}</IonTitle>}
+          {model.search_btn ? (
+            <SearchField model={model} t={t} />
+          ) : (
+            <IonTitle>{t('DEVICES.page_title')}</IonTitle>
+          )}
           <IonButtons slot="end">
             {model.search_btn ? (
-              <IonButton aria-label="Close search" onClick={() => model.hideSearch()}>
+              <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.hideSearch()}>
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton aria-label="Search" onClick={() => model.showSearch()}>
+              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.showSearch()}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}
@@ -283,7 +289,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
         </div>
       </IonContent>
       <ContentDrawer options={{}} events={events}>
-        <SensorSheet model={model} />
+        <SensorSheet model={model} t={t} />
       </ContentDrawer>
     </IonPage>
   );

@@ -10,7 +10,6 @@ import {
   IonMenuButton,
   IonModal,
   IonPage,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -19,11 +18,13 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { LABELS } from '../../../assets/i18n/labels';
+import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
 import type { TrackedObject } from '../../../providers/records';
+import { translateDatetimeLabels } from './datetime-labels';
 import { HistorynewModel } from './historynew.model';
 import { QUICK_RANGES } from './ranges';
 import './historynew.css';
@@ -51,6 +52,15 @@ function DatePicker(props: {
   const { i18n } = useServices();
   const [open, setOpen] = useState(false);
   const shown = shownDate(props.value, i18n.current());
+  // The picker exists while its dialog is open; its own controls are named from the catalog.
+  const stopLabels = useRef<(() => void) | null>(null);
+  const picker = useCallback(
+    (el: HTMLIonDatetimeElement | null) => {
+      stopLabels.current?.();
+      stopLabels.current = el ? translateDatetimeLabels(el, (key) => i18n.t(key)) : null;
+    },
+    [i18n],
+  );
   return (
     <IonItem lines="full">
       <IonLabel>{props.label}</IonLabel>
@@ -70,6 +80,7 @@ function DatePicker(props: {
         onDidDismiss={() => setOpen(false)}
       >
         <IonDatetime
+          ref={picker}
           presentation="date-time"
           hourCycle="h23"
           locale={i18n.current()}
@@ -162,9 +173,12 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
             <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           {model.search_btn ? (
-            <IonSearchbar
+            <NamedSearchbar
               className="history-search"
+              label={t(LABELS.searchDevices)}
               placeholder="Search Device"
+              // Like the other search bars, none of Ionic's clear button (which it names "reset").
+              showClearButton="never"
               value={model.aranan}
               debounce={0}
               onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
@@ -174,11 +188,11 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
           )}
           <IonButtons slot="end">
             {model.search_btn ? (
-              <IonButton aria-label={t(LABELS.close)} onClick={() => model.closeSearch()}>
+              <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.closeSearch()}>
                 <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             ) : (
-              <IonButton aria-label="Search Device" onClick={() => model.openSearch()}>
+              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
                 <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
               </IonButton>
             )}
@@ -194,7 +208,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
         />
         {chosen && model.worker && (
           <div className="history-busy">
-            <img src="./assets/imgs/spinner3.svg" alt="Please wait..." />
+            <img src="./assets/imgs/spinner3.svg" alt={t('EXTRAS.pleasewait')} />
           </div>
         )}
         {chosen && !model.worker && (

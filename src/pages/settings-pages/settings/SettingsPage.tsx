@@ -38,7 +38,9 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
+            {/* Ionic's menu button reads its label only when it is created, and the language is
+                changed on this screen: a new one for each language. */}
+            <IonMenuButton key={i18n.current()} menu="myMenu" aria-label={t(LABELS.menu)} />
           </IonButtons>
           <IonTitle>{t('SETTINGS.page_title')}</IonTitle>
         </IonToolbar>
