@@ -78,4 +78,27 @@ describe('language choice at start and on the settings screen', () => {
     expect(tr.t('Notifications')).toBe('Notifications');
     expect(tr.t('DEVICES')).toBe('DEVICES');
   });
+
+  it('a catalog that fails to load leaves its keys, and is loaded when asked for again', async () => {
+    let fail = true;
+    const tr = new I18nTranslator(async (code) => {
+      if (fail) throw new Error('offline');
+      return catalogs[code] ?? {};
+    });
+    await initTranslate(tr, 'de', 'en');
+    expect(tr.t('MENU.map')).toBe('MENU.map');
+    fail = false;
+    await tr.use('de');
+    expect(tr.t('MENU.map')).toBe('Karte');
+  });
+
+  it('a stored code that is not one of ours shows the keys without asking for a catalog', async () => {
+    const asked: string[] = [];
+    const tr = new I18nTranslator(async (code) => {
+      asked.push(code);
+      return catalogs[code] ?? {};
+    });
+    await initTranslate(tr, 'pt', 'de');
+    expect([tr.current(), tr.t('MENU.map'), asked.length]).toEqual(['pt', 'MENU.map', 0]);
+  });
 });

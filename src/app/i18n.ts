@@ -1,5 +1,3 @@
-import i18next, { type i18n } from 'i18next';
-import resourcesToBackend from 'i18next-resources-to-backend';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { LANGUAGES, type Translator } from '../providers/translator';
 
@@ -9,9 +7,27 @@ export type CatalogLoader = (code: string) => Promise<Record<string, unknown>>;
 const packagedCatalog: CatalogLoader = async (code) =>
   (await import(`../assets/i18n/${code}.json`)).default as Record<string, unknown>;
 
+/** A loaded catalog: "GROUP.key" to its text. */
+type Texts = ReadonlyMap<string, string>;
+
+/** The catalog's texts by their "GROUP.key" paths; anything that is not text is left out. */
+function textsOf(catalog: Record<string, unknown>): Texts {
+  const out = new Map<string, string>();
+  const walk = (node: Record<string, unknown>, prefix: string) => {
+    for (const [name, value] of Object.entries(node)) {
+      if (typeof value === 'string') out.set(prefix + name, value);
+      else if (value && typeof value === 'object') walk(value as Record<string, unknown>, `${prefix}${name}.`);
+    }
+  };
+  walk(catalog, '');
+  return out;
+}
+
 /**
- * The translation catalog on i18next. The language in use is an observable field, so every
- * observer view that looked a text up draws again when it changes.
+ * The translation catalogs, each loaded once, when its language is first asked for. The
+ * language in use is an observable field, so every observer view that looked a text up draws
+ * again when it changes. Keys are "GROUP.key"; texts take no parameters and are plain text, so
+ * a look-up is a map read (no translation library on the first screen).
  */
 export class I18nTranslator implements Translator {
   lang = 'en';
@@ -20,26 +36,15 @@ export class I18nTranslator implements Translator {
   private revision = 0;
   /** Counts language changes, so that one overtaken while its catalogs loaded is dropped. */
   private changes = 0;
-  private readonly engine: i18n;
+  private fallback = 'en';
+  private readonly loaded = new Map<string, Texts>();
+  private readonly loading = new Map<string, Promise<void>>();
 
-  constructor(loader: CatalogLoader = packagedCatalog) {
-    this.engine = i18next.createInstance();
-    void this.engine.use(resourcesToBackend((code: string) => loader(code))).init({
-      supportedLngs: [...LANGUAGES],
-      fallbackLng: 'en',
-      load: 'languageOnly',
-      // Keys are "GROUP.key"; texts take no parameters and are plain text.
-      keySeparator: '.',
-      nsSeparator: false,
-      interpolation: { escapeValue: false, skipOnVariables: true },
-      initAsync: false,
-      returnNull: false,
-    });
-    makeAutoObservable<I18nTranslator, 'engine' | 'revision' | 'changes'>(this, {
-      engine: false,
-      revision: true,
-      changes: false,
-    });
+  constructor(private readonly loader: CatalogLoader = packagedCatalog) {
+    makeAutoObservable<I18nTranslator, 'revision' | 'changes' | 'fallback' | 'loaded' | 'loading' | 'loader'>(
+      this,
+      { revision: true, changes: false, fallback: false, loaded: false, loading: false, loader: false },
+    );
   }
 
   t(key: string): string {
@@ -47,7 +52,7 @@ export class I18nTranslator implements Translator {
     const lng = this.lang;
     void this.revision;
     if (!key.includes('.')) return key;
-    return this.engine.t(key, { lng }) as string;
+    return this.loaded.get(lng)?.get(key) ?? this.loaded.get(this.fallback)?.get(key) ?? key;
   }
 
   current(): string {
@@ -57,13 +62,11 @@ export class I18nTranslator implements Translator {
   /** Sets the current and fallback languages and waits until both catalogs are loaded. */
   async setLanguages(current: string, fallback: string): Promise<void> {
     const change = ++this.changes;
-    await this.engine.loadLanguages([current, fallback]);
+    await Promise.all([this.load(current), this.load(fallback)]);
     // A later choice made while these catalogs were loading wins, whichever loads last.
     if (change !== this.changes) return;
-    this.engine.options.fallbackLng = [fallback];
-    await this.engine.changeLanguage(current);
-    if (change !== this.changes) return;
     runInAction(() => {
+      this.fallback = fallback;
       this.lang = current;
       this.revision += 1;
     });
@@ -74,6 +77,28 @@ export class I18nTranslator implements Translator {
   /** A choice made on the settings screen: the chosen code is also the fallback. */
   use(code: string): Promise<void> {
     return this.setLanguages(code, code);
+  }
+
+  /**
+   * Loads one of our languages' catalog once. A code that is not ours has none (its keys show);
+   * a catalog that fails to load leaves its keys showing too, and is tried again when next asked.
+   */
+  private load(code: string): Promise<void> {
+    if (this.loaded.has(code) || !(LANGUAGES as readonly string[]).includes(code)) return Promise.resolve();
+    let pending = this.loading.get(code);
+    if (!pending) {
+      pending = this.loader(code).then(
+        (catalog) => {
+          this.loaded.set(code, textsOf(catalog));
+          this.loading.delete(code);
+        },
+        () => {
+          this.loading.delete(code);
+        },
+      );
+      this.loading.set(code, pending);
+    }
+    return pending;
   }
 }
 
