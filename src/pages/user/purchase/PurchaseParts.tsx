@@ -1,24 +1,18 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { LABELS } from '../../../assets/i18n/labels';
+import { BackButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import type { Translator } from '../../../providers/translator';
 import {
   chosenPriceLine,
@@ -32,18 +26,7 @@ import './purchase.css';
 
 /** The form screens' title bar: "Register" with a back arrow to the screen below. */
 export function PurchaseHeader({ t, onBack }: { t: Translator['t']; onBack: () => void }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label={t(LABELS.back)} onClick={onBack}>
-            <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{t('REGISTER.title')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <TitleBar start={<BackButton t={t} onClick={onBack} />} title={t('REGISTER.title')} />;
 }
 
 /** The duration picker, the chosen price and "Pay Now" (a submit button of the form around it). */
