@@ -69,8 +69,8 @@ export async function openFromMenu(page: Page, title: string, url: RegExp): Prom
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-/** Makes the local service misbehave on one path until the next reset. */
-export async function setFault(page: Page, path: string, fault: string): Promise<void> {
+/** Makes the local service misbehave on one path until the next reset (null: behave again). */
+export async function setFault(page: Page, path: string, fault: string | null): Promise<void> {
   const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault } });
   expect(reply.ok()).toBe(true);
 }
