@@ -31,8 +31,7 @@ import { MainService } from '../src/providers/main-service';
 import { StorageProvider } from '../src/providers/storage-provider';
 import { TextRequests } from '../src/providers/text-requests';
 import { WebService } from '../src/providers/web-service';
-import { FakeCredentialStore } from '../src/testing/fake-credential-store';
-import { MemoryDatabase } from '../src/testing/fake-database';
+import { FakeCredentialStore, FakeDatabaseStore } from '../src/platform/fake';
 import { FakeLocation } from '../src/testing/fake-location';
 import { makeMapPlatform } from '../src/testing/fake-map-platform';
 import { FakeMenu, FakeNavigation } from '../src/testing/fake-navigation';
@@ -178,7 +177,7 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   const model = new Homev2Model({
     settings,
     store,
-    storage: new StorageProvider(new MemoryDatabase()),
+    storage: new StorageProvider(new FakeDatabaseStore()),
     main,
     generic,
     nav: new FakeNavigation(),
