@@ -4,7 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
+import { ioniconModules } from './scripts/ionicon-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
 
 const PACKAGED = ['icon', 'imgs'];
@@ -93,7 +95,23 @@ export default defineConfig(({ mode }) => {
     if (given[name] === undefined) process.env[name] = value;
   }
   return {
-    plugins: [react(), packagedPictures(), ionicComponentModules(), ...installableWebApp()],
+    resolve: {
+      alias: [
+        // Ionic's React icon defines ion-icon from the ionicons package, which carries a second copy
+        // of the web-component runtime (about 7 kB gzip, and its start-up work) beside Ionic's own.
+        // Ionic's components define the same ion-icon from their own package; one definition
+        // serves all, so the wrapper takes that one. (Every icon here is a packaged picture.)
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
+    },
+    plugins: [
+      react(),
+      packagedPictures(),
+      ionicComponentModules(),
+      ioniconModules(),
+      compileHints(),
+      ...installableWebApp(),
+    ],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
     base: './',
     server: { port: ports.app, strictPort: true, host: '127.0.0.1' },

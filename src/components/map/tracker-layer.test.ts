@@ -283,6 +283,16 @@ describe('clustering', () => {
     expect([bubbles(map).length, singles(map).length]).toEqual([1, 0]);
   });
 
+  it("keeps a bubble's node, with the new count, when its first member leaves it", () => {
+    const layer = new TrackerLayer({ trails: false }).addTo(map);
+    layer.setMarkers(huddle(3));
+    const [before] = bubbles(map);
+    layer.moveMarkers([{ id: 't0', lat: 52.45, lng: 4.89 }]);
+    expect(bubbles(map)).toEqual([before]);
+    expect(before.textContent).toBe('2');
+    expect(singles(map)).toHaveLength(1);
+  });
+
   it('shows every marker alone with clustering off', () => {
     const layer = new TrackerLayer({ trails: false, cluster: false }).addTo(map);
     layer.setMarkers(huddle(5));

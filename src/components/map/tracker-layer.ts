@@ -95,7 +95,8 @@ interface SingleView {
 interface ClusterView {
   kind: 'cluster';
   el: HTMLDivElement;
-  span: HTMLSpanElement;
+  /** The count, the span's one child. */
+  text: Text;
   count: number;
   /** The cluster's first point, which names it from tick to tick, and its index in the level. */
   leader: number;
@@ -177,6 +178,8 @@ export class TrackerLayer extends L.Layer {
   private count = 0;
   private idList: string[] = [];
   private indexOfId = new Map<string, number>();
+  /** Where the next id is looked for first: ticks go through the trackers in the markers' order. */
+  private nextGuess = 0;
   private lat = new Float64Array(0);
   private lng = new Float64Array(0);
   /** Positions in world units (Web Mercator, 0..1). */
@@ -199,6 +202,8 @@ export class TrackerLayer extends L.Layer {
   private freeSingles: SingleView[] = [];
   private freeClusters: ClusterView[] = [];
   private readonly viewOf = new WeakMap<Element, View>();
+  /** Scratch list of placeMarkers: the level's clusters that found no node of theirs. */
+  private readonly unmatched: number[] = [];
   /** The world-unit box that the current DOM nodes were chosen for. */
   private rendered = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
   private spider: Spider | null = null;
@@ -226,6 +231,7 @@ export class TrackerLayer extends L.Layer {
     this.count = n;
     this.idList = new Array<string>(n);
     this.indexOfId = new Map();
+    this.nextGuess = 0;
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
     this.wx = new Float64Array(n);
@@ -269,7 +275,7 @@ export class TrackerLayer extends L.Layer {
     let moved = false;
     for (let k = 0; k < moves.length; k++) {
       const move = moves[k];
-      const i = this.indexOfId.get(move.id);
+      const i = this.indexOf(move.id);
       if (i === undefined) continue;
       moved = true;
       this.lat[i] = move.lat;
@@ -293,17 +299,28 @@ export class TrackerLayer extends L.Layer {
     this.redraw();
   }
 
+  /**
+   * The tracker's index. A refresh asks for every tracker in the order the markers were made,
+   * so the one after the last found is tried before the id map.
+   */
+  private indexOf(id: string): number | undefined {
+    const guess = this.nextGuess;
+    const i = guess < this.count && this.idList[guess] === id ? guess : this.indexOfId.get(id);
+    if (i !== undefined) this.nextGuess = i + 1;
+    return i;
+  }
+
   has(id: string): boolean {
-    return this.indexOfId.has(id);
+    return this.indexOf(id) !== undefined;
   }
 
   getItem(id: string): unknown {
-    const i = this.indexOfId.get(id);
+    const i = this.indexOf(id);
     return i === undefined ? undefined : this.items[i];
   }
 
   setItem(id: string, item: unknown): void {
-    const i = this.indexOfId.get(id);
+    const i = this.indexOf(id);
     if (i !== undefined) this.items[i] = item;
   }
 
@@ -437,6 +454,21 @@ export class TrackerLayer extends L.Layer {
       }
       const level = this.index.level(zoom);
       const spiderLeader = this.spider ? this.spider.leader : -1;
+      const show = (view: ClusterView, c: number) => {
+        const lead = level.leader[c];
+        view.minX = level.minX[c];
+        view.minY = level.minY[c];
+        view.maxX = level.maxX[c];
+        view.maxY = level.maxY[c];
+        view.leader = lead;
+        view.entity = c;
+        this.dim(view, lead === spiderLeader);
+        this.showCluster(view, level.weight[c], level.x[c], level.y[c], scale, origin);
+        clusters.set(lead, view);
+      };
+      // Clusters led by a point that led one before keep their node; the others come after.
+      const unmatched = this.unmatched;
+      unmatched.length = 0;
       for (let c = 0; c < level.count; c++) {
         const x = level.x[c];
         const y = level.y[c];
@@ -444,20 +476,29 @@ export class TrackerLayer extends L.Layer {
         const lead = level.leader[c];
         if (level.weight[c] === 1) {
           singles.set(lead, this.placeSingle(oldSingles, lead, scale, origin));
-        } else {
-          let view = oldClusters.get(lead);
-          if (view) oldClusters.delete(lead);
-          else view = this.takeCluster(map);
-          view.minX = level.minX[c];
-          view.minY = level.minY[c];
-          view.maxX = level.maxX[c];
-          view.maxY = level.maxY[c];
-          view.leader = lead;
-          view.entity = c;
-          this.dim(view, lead === spiderLeader);
-          this.showCluster(view, level.weight[c], x, y, scale, origin);
-          clusters.set(lead, view);
+          continue;
         }
+        const view = oldClusters.get(lead);
+        if (!view) {
+          unmatched.push(c);
+          continue;
+        }
+        oldClusters.delete(lead);
+        show(view, c);
+      }
+      // Members move between clusters at every tick, and a cluster's leader with them: a node
+      // left over takes a new cluster where it is, instead of leaving the page for another to come in.
+      const left = oldClusters.values();
+      for (const c of unmatched) {
+        const spare = left.next();
+        let view: ClusterView;
+        if (spare.done) {
+          view = this.takeCluster(map);
+        } else {
+          view = spare.value;
+          oldClusters.delete(view.leader);
+        }
+        show(view, c);
       }
     } else {
       for (let i = 0; i < this.count; i++) {
@@ -557,7 +598,8 @@ export class TrackerLayer extends L.Layer {
         }`;
       }
       view.count = count;
-      view.span.textContent = String(count);
+      // The text node's own text: a new node would make the page restyle it as well.
+      view.text.data = String(count);
     }
     this.position(view, x, y, scale, origin);
   }
@@ -625,6 +667,7 @@ export class TrackerLayer extends L.Layer {
       const el = L.DomUtil.create('div') as HTMLDivElement;
       const inner = L.DomUtil.create('div', '', el);
       const span = L.DomUtil.create('span', '', inner);
+      const text = span.appendChild(document.createTextNode(''));
       el.style.width = el.style.height = `${CLUSTER_SIZE}px`;
       el.style.marginLeft = el.style.marginTop = `${-CLUSTER_SIZE / 2}px`;
       el.tabIndex = 0;
@@ -632,7 +675,7 @@ export class TrackerLayer extends L.Layer {
       view = {
         kind: 'cluster',
         el,
-        span,
+        text,
         count: 0,
         leader: -1,
         entity: -1,

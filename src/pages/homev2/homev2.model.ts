@@ -572,12 +572,15 @@ export class Homev2Model {
       // Trackers that had no marker when the map was drawn get none until the next rebuild.
       if (old === undefined && !group.has(record.imei)) continue;
       if (old && old !== record && old.address !== undefined) record.address = old.address;
-      group.setItem(record.imei, record);
       if (single) this.object = record;
       if (this.popup_clicked !== false) this.updatePopup(record);
       const lat = numbers ? numbers.lat[i] : (toNumber(record.lat) ?? NaN);
       const lng = numbers ? numbers.lng[i] : (toNumber(record.lng) ?? NaN);
-      if (Number.isNaN(lat) || Number.isNaN(lng)) continue;
+      if (Number.isNaN(lat) || Number.isNaN(lng)) {
+        group.setItem(record.imei, record);
+        continue;
+      }
+      // The move makes the record the marker's item.
       const move = (moves[count++] ??= { id: '', lat: 0, lng: 0 });
       move.id = record.imei;
       move.lat = lat;
