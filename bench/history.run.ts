@@ -18,9 +18,9 @@ import type { HistoryBenchApi, WayName } from './history-bench';
 import {
   RESULTS_DIR,
   TRACE_CATEGORIES,
+  budgetCells,
   columns,
   fling,
-  fmt,
   launchChromium,
   onPhone,
   report,
@@ -28,6 +28,8 @@ import {
   servicePost,
   serveBenchPage,
   sleep,
+  withinBudget,
+  type BudgetCheck,
 } from './runner';
 import { markWindows, parseTrace, selfTimes, topLevelTasks, type TraceEvent } from './trace';
 
@@ -236,37 +238,11 @@ async function timelineSession(
   });
 }
 
-interface Check {
-  figure: string;
-  value: number;
-  unit: 'ms' | 'frames';
-  budget: number;
-  reference?: number;
-}
-
-const ratio = (c: Check): string =>
-  c.reference === undefined || Number.isNaN(c.reference) || Number.isNaN(c.value)
-    ? ''
-    : c.value === 0
-      ? c.reference === 0
-        ? '1×'
-        : `∞ (${fmt(c.reference, c.unit)} vs 0)`
-      : `${(c.reference / c.value).toFixed(1)}×`;
-const pass = (c: Check): boolean => c.value <= c.budget;
-
-function table(checks: Check[]): string {
-  const rows = [
+function table(checks: BudgetCheck[]): string {
+  return columns([
     ['figure', 'app', 'budget', 'result', 'straightforward way', 'ratio'],
-    ...checks.map((c) => [
-      c.figure,
-      fmt(c.value, c.unit),
-      `≤ ${fmt(c.budget, c.unit)}`,
-      pass(c) ? 'ok' : 'MISSED',
-      fmt(c.reference, c.unit),
-      ratio(c),
-    ]),
-  ];
-  return columns(rows);
+    ...checks.map((c) => [c.figure, ...budgetCells(c)]),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -311,7 +287,7 @@ async function main(): Promise<void> {
   const tApp = timelines.app;
   const tPlain = timelines.plain;
   const nan = NaN;
-  const checks: Check[] = [
+  const checks: BudgetCheck[] = [
     {
       figure: `${(points / 1000).toFixed(0)}k-point history: reply → route, arrows and markers painted`,
       value: app?.drawMs ?? nan,
@@ -363,7 +339,7 @@ async function main(): Promise<void> {
       reference: tPlain?.scrollDropped,
     },
   ];
-  report('history', table(checks), began, checks.filter((c) => !pass(c)).length);
+  report('history', table(checks), began, checks.filter((c) => !withinBudget(c)).length);
 }
 
 runWhenStarted(import.meta.url, main);

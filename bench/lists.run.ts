@@ -20,9 +20,9 @@ import {
   RESULTS_DIR,
   TRACE_CATEGORIES,
   VIEWPORT,
+  budgetCells,
   columns,
   fling,
-  fmt,
   freePort,
   launchChromium,
   median,
@@ -32,6 +32,8 @@ import {
   servicePost,
   serveBenchPage,
   sleep,
+  withinBudget,
+  type BudgetCheck,
 } from './runner';
 import { figuresIn, markWindows, parseTrace, selfTimes, topLevelTasks } from './trace';
 
@@ -234,39 +236,16 @@ async function session(
   });
 }
 
-interface Check {
+interface Check extends BudgetCheck {
   list: string;
-  figure: string;
-  value: number;
-  unit: 'ms' | 'frames';
-  budget: number;
   reference: number;
 }
 
-const pass = (c: Check): boolean => c.value <= c.budget;
-const ratio = (c: Check): string =>
-  Number.isNaN(c.value) || Number.isNaN(c.reference)
-    ? ''
-    : c.value === 0
-      ? c.reference === 0
-        ? '1×'
-        : '∞'
-      : `${(c.reference / c.value).toFixed(1)}×`;
-
 function table(checks: Check[]): string {
-  const rows = [
+  return columns([
     ['list', 'figure', 'rows on screen', 'budget', 'result', 'every row rendered', 'ratio'],
-    ...checks.map((c) => [
-      c.list,
-      c.figure,
-      fmt(c.value, c.unit),
-      `≤ ${fmt(c.budget, c.unit)}`,
-      pass(c) ? 'ok' : 'MISSED',
-      fmt(c.reference, c.unit),
-      ratio(c),
-    ]),
-  ];
-  return columns(rows);
+    ...checks.map((c) => [c.list, c.figure, ...budgetCells(c)]),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -337,7 +316,7 @@ async function main(): Promise<void> {
     add('frames dropped scrolling 60 wheel steps', (f) => f.scrollDropped, 'frames', 0);
   }
 
-  const missed = checks.filter((c) => !pass(c)).length;
+  const missed = checks.filter((c) => !withinBudget(c)).length;
   report('lists', table(checks), began, missed, { figures, checks });
 }
 

@@ -138,6 +138,36 @@ export const fmt = (v: number | undefined, unit: Unit): string =>
           ? `${v.toFixed(1)} kB`
           : `${v.toFixed(1)} ms`;
 
+/** A figure beside its budget ("≤") and beside the straightforward way measured in the same run. */
+export interface BudgetCheck {
+  figure: string;
+  value: number;
+  unit: 'ms' | 'frames';
+  budget: number;
+  reference?: number;
+}
+
+export const withinBudget = (c: BudgetCheck): boolean => c.value <= c.budget;
+
+/** How many times the straightforward way's figure the app's is ("" where one is missing). */
+export const ratio = (c: BudgetCheck): string =>
+  c.reference === undefined || Number.isNaN(c.reference) || Number.isNaN(c.value)
+    ? ''
+    : c.value === 0
+      ? c.reference === 0
+        ? '1×'
+        : `∞ (${fmt(c.reference, c.unit)} vs 0)`
+      : `${(c.reference / c.value).toFixed(1)}×`;
+
+/** The cells of a check after its own names: the figure, the budget, ok or MISSED, the other way, the ratio. */
+export const budgetCells = (c: BudgetCheck): string[] => [
+  fmt(c.value, c.unit),
+  `≤ ${fmt(c.budget, c.unit)}`,
+  withinBudget(c) ? 'ok' : 'MISSED',
+  fmt(c.reference, c.unit),
+  ratio(c),
+];
+
 /** Rows of cells (the first the heading) in columns as wide as their widest cell. */
 export function columns(rows: string[][]): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
