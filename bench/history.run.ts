@@ -14,6 +14,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright';
 import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
 import { startSimulator } from '../simulator/server';
+import { formatUtc } from '../simulator/time';
 import type { HistoryBenchApi, WayName } from './history-bench';
 import {
   RESULTS_DIR,
@@ -44,14 +45,6 @@ const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['app', 'plain']) as WayName
 
 declare const window: { bench: HistoryBenchApi };
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-const utc = (ms: number): string => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
-    d.getUTCMinutes(),
-  )}:${pad(d.getUTCSeconds())}`;
-};
-
 /** The history replies, asked of the local service as the app asks: Truck 1's week and Courier van's. */
 async function histories(): Promise<{ week: string; long: string }> {
   const sim = await startSimulator({
@@ -79,8 +72,8 @@ async function histories(): Promise<{ week: string; long: string }> {
         dst: u.dst,
         dst_start: u.dst_start,
         dst_end: u.dst_end,
-        from: utc(CLOCK - days * 86_400_000),
-        to: utc(CLOCK),
+        from: formatUtc(CLOCK - days * 86_400_000),
+        to: formatUtc(CLOCK),
         timezone: u.timezone,
       });
     return { week: await ask(TRACKERS.truck1.imei, 7), long: await ask(TRACKERS.courierVan.imei, 10) };
