@@ -31,6 +31,7 @@ import { ReplayModel } from '../src/pages/homev2/replay.model';
 import { buildTimelineRecord } from '../src/providers/history';
 import { asHistoryRecord, type TimelineRecord } from '../src/providers/records';
 import '../src/theme/variables.css';
+import { painted, startFrames, stopFrames, type FrameCount } from './page-frames';
 
 export type WayName = 'app' | 'plain';
 
@@ -45,7 +46,7 @@ export interface HistoryBenchApi {
   /** Plays at 8X for `ms`, between the user-timing marks replay-start-0 and replay-end-0. */
   replay(ms: number): Promise<{ steps: number }>;
   startFrames(): void;
-  stopFrames(): { frames: number; dropped: number; worstMs: number };
+  stopFrames(): FrameCount;
   /** Opens the timeline of `entries` rows; the time until its first rows are painted. */
   timeline(reply: string, entries: number, way: WayName): Promise<{ ms: number; rows: number }>;
   /** The timeline's scrolling element, centre in page pixels. */
@@ -57,9 +58,6 @@ const plugins = Promise.all([import('leaflet.markercluster'), import('leaflet-po
 
 const ICONS: Record<string, string> = { 'arrow-green-no-arrow': arrowGreen, 'arrow-red-no-arrow': arrowRed };
 const icon = (name: string): string => ICONS[name] ?? pin;
-
-const painted = (): Promise<number> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 
 let way: WayName = 'app';
 let adapter: MapAdapter | null = null;
@@ -228,14 +226,6 @@ function longRecord(reply: string, entries: number): TimelineRecord {
   return { ...full, events: full.events.slice(-(entries - stops)), stops: full.stops.slice(0, stops) };
 }
 
-let frameTimes: number[] = [];
-let recording = false;
-function frame(t: number): void {
-  if (!recording) return;
-  frameTimes.push(t);
-  requestAnimationFrame(frame);
-}
-
 const api: HistoryBenchApi = {
   async init(chosen) {
     await plugins;
@@ -339,24 +329,8 @@ const api: HistoryBenchApi = {
     return { steps: Math.round(ms / r.stepMs) };
   },
 
-  startFrames() {
-    frameTimes = [];
-    recording = true;
-    requestAnimationFrame(frame);
-  },
-
-  stopFrames() {
-    recording = false;
-    const interval = 1000 / 60;
-    let dropped = 0;
-    let worst = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const dt = frameTimes[i] - frameTimes[i - 1];
-      worst = Math.max(worst, dt);
-      dropped += Math.max(0, Math.round(dt / interval) - 1);
-    }
-    return { frames: frameTimes.length, dropped, worstMs: worst };
-  },
+  startFrames,
+  stopFrames,
 
   async timeline(reply, entries, chosen) {
     document.getElementById('map')!.hidden = true;

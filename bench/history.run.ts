@@ -9,21 +9,31 @@
  *   BENCH_ONLY=history npm run bench      (about two minutes)
  *   BENCH_WAYS=app npm run bench          the app's way only, while tuning
  */
-import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright';
-import { build, preview } from 'vite';
+import type { Browser, Page } from 'playwright';
 import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
 import { startSimulator } from '../simulator/server';
+import { formatUtc } from '../simulator/time';
 import type { HistoryBenchApi, WayName } from './history-bench';
+import {
+  RESULTS_DIR,
+  TRACE_CATEGORIES,
+  budgetCells,
+  columns,
+  fling,
+  launchChromium,
+  onPhone,
+  report,
+  runWhenStarted,
+  servicePost,
+  serveBenchPage,
+  sleep,
+  withinBudget,
+  type BudgetCheck,
+} from './runner';
 import { markWindows, parseTrace, selfTimes, topLevelTasks, type TraceEvent } from './trace';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const resultsDir = join(here, 'results');
-const VIEWPORT = { width: 390, height: 844 };
 const POINTS = 100_000;
 const TIMELINE_ENTRIES = 5_000;
 const REPLAY_MS = 10_000;
@@ -32,65 +42,8 @@ const CLOCK = Date.parse('2026-06-01T06:25:00Z');
 /** BENCH_TRACE=8 prints where the longest tasks spend their time. */
 const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
 const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['app', 'plain']) as WayName[];
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'toplevel',
-];
 
 declare const window: { bench: HistoryBenchApi };
-
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const pad = (n: number): string => String(n).padStart(2, '0');
-const utc = (ms: number): string => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
-    d.getUTCMinutes(),
-  )}:${pad(d.getUTCSeconds())}`;
-};
-
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** Builds the bench page with Vite (production build, as the app ships) and serves it. */
-async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
-  const outDir = join(resultsDir, 'history-page');
-  await build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(here, 'history-bench.html') },
-    },
-  });
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    root: here,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/history-bench.html`,
-    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
-  };
-}
 
 /** The history replies, asked of the local service as the app asks: Truck 1's week and Courier van's. */
 async function histories(): Promise<{ week: string; long: string }> {
@@ -104,16 +57,7 @@ async function histories(): Promise<{ week: string; long: string }> {
     fleetTrackers: 5,
   });
   try {
-    const base = sim.urls.service;
-    const post = async (path: string, body: unknown): Promise<string> => {
-      const r = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-Type': 'application/json' },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-      return r.text();
-    };
+    const post = servicePost(sim.urls.service);
     const u = JSON.parse(
       await post('/api/mobilapp/login.php', {
         username: ACCOUNTS.owner.username,
@@ -128,8 +72,8 @@ async function histories(): Promise<{ week: string; long: string }> {
         dst: u.dst,
         dst_start: u.dst_start,
         dst_end: u.dst_end,
-        from: utc(CLOCK - days * 86_400_000),
-        to: utc(CLOCK),
+        from: formatUtc(CLOCK - days * 86_400_000),
+        to: formatUtc(CLOCK),
         timezone: u.timezone,
       });
     return { week: await ask(TRACKERS.truck1.imei, 7), long: await ask(TRACKERS.courierVan.imei, 10) };
@@ -190,9 +134,7 @@ interface MapFigures {
 }
 
 async function mapSession(browser: Browser, url: string, way: WayName, reply: string): Promise<MapFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  try {
+  return onPhone(browser, async (page) => {
     if (TRACE_TOP) page.on('console', (m) => console.log(`    [page] ${m.text()}`));
     await page.goto(url);
     await page.evaluate((w) => window.bench.init(w), way);
@@ -250,9 +192,7 @@ async function mapSession(browser: Browser, url: string, way: WayName, reply: st
       replayDropped: replay.dropped,
       replayFrames: replay.frames,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface TimelineFigures {
@@ -268,9 +208,7 @@ async function timelineSession(
   way: WayName,
   reply: string,
 ): Promise<TimelineFigures> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  try {
+  return onPhone(browser, async (page) => {
     await page.goto(url);
     const opened = await page.evaluate(([r, n, w]) => window.bench.timeline(r, n, w), [
       reply,
@@ -281,10 +219,7 @@ async function timelineSession(
     const c = await page.evaluate(() => window.bench.timelineCentre());
     await page.mouse.move(c.x, c.y);
     await page.evaluate(() => window.bench.startFrames());
-    for (let i = 0; i < 90; i++) {
-      await page.mouse.wheel(0, 120);
-      await sleep(16);
-    }
+    await fling(page, 90);
     await sleep(200);
     const scrolled = await page.evaluate(() => window.bench.stopFrames());
     return {
@@ -293,57 +228,30 @@ async function timelineSession(
       scrollDropped: scrolled.dropped,
       scrollFrames: scrolled.frames,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-interface Check {
-  figure: string;
-  value: number;
-  unit: 'ms' | 'frames';
-  budget: number;
-  reference?: number;
-}
-
-const fmt = (v: number | undefined, unit: Check['unit']): string =>
-  v === undefined || Number.isNaN(v) ? '-' : unit === 'frames' ? `${v}` : `${v.toFixed(1)} ms`;
-const ratio = (c: Check): string =>
-  c.reference === undefined || Number.isNaN(c.reference) || Number.isNaN(c.value)
-    ? ''
-    : c.value === 0
-      ? c.reference === 0
-        ? '1×'
-        : `∞ (${fmt(c.reference, c.unit)} vs 0)`
-      : `${(c.reference / c.value).toFixed(1)}×`;
-const pass = (c: Check): boolean => c.value <= c.budget;
-
-function table(checks: Check[]): string {
-  const rows = [
+function table(checks: BudgetCheck[]): string {
+  return columns([
     ['figure', 'app', 'budget', 'result', 'straightforward way', 'ratio'],
-    ...checks.map((c) => [
-      c.figure,
-      fmt(c.value, c.unit),
-      `≤ ${fmt(c.budget, c.unit)}`,
-      pass(c) ? 'ok' : 'MISSED',
-      fmt(c.reference, c.unit),
-      ratio(c),
-    ]),
-  ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+    ...checks.map((c) => [c.figure, ...budgetCells(c)]),
+  ]);
 }
 
 async function main(): Promise<void> {
   const began = Date.now();
-  mkdirSync(resultsDir, { recursive: true });
   const { week, long } = await histories();
   const points = (JSON.parse(week) as { route: unknown[] }).route.length;
   console.log(
     `Truck 1, a week: ${points.toLocaleString('en-GB')} points (${(week.length / 1e6).toFixed(1)} MB)`,
   );
-  const page = await servePage();
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const page = await serveBenchPage({
+    page: 'history-bench.html',
+    outDir: join(RESULTS_DIR, 'history-page'),
+    plugins: [react()],
+    build: { chunkSizeWarningLimit: 4000 },
+  });
+  const browser = await launchChromium();
   const maps: Partial<Record<WayName, MapFigures>> = {};
   const timelines: Partial<Record<WayName, TimelineFigures>> = {};
   try {
@@ -372,7 +280,7 @@ async function main(): Promise<void> {
   const tApp = timelines.app;
   const tPlain = timelines.plain;
   const nan = NaN;
-  const checks: Check[] = [
+  const checks: BudgetCheck[] = [
     {
       figure: `${(points / 1000).toFixed(0)}k-point history: reply → route, arrows and markers painted`,
       value: app?.drawMs ?? nan,
@@ -424,9 +332,7 @@ async function main(): Promise<void> {
       reference: tPlain?.scrollDropped,
     },
   ];
-  console.log(`\n${table(checks)}\n`);
-  console.log(`(${((Date.now() - began) / 1000).toFixed(0)} s)`);
-  if (checks.some((c) => !pass(c))) process.exit(1);
+  report('history', table(checks), began, checks.filter((c) => !withinBudget(c)).length);
 }
 
-await main();
+runWhenStarted(import.meta.url, main);

@@ -23,6 +23,7 @@ import { LocalStore } from '../src/providers/local-store';
 import { MainService } from '../src/providers/main-service';
 import { TextRequests } from '../src/providers/text-requests';
 import { WebService } from '../src/providers/web-service';
+import { painted, startFrames, stopFrames, type FrameCount } from './page-frames';
 
 export type ListName = 'devices' | 'notifications';
 /** "virtual": as the screens draw (rows on screen only); "all": every row in the document. */
@@ -40,7 +41,7 @@ export interface ListsBenchApi {
   /** The middle of the list on the page, for the wheel. */
   listCentre(): { x: number; y: number };
   startFrames(): void;
-  stopFrames(): { frames: number; dropped: number; worstMs: number };
+  stopFrames(): FrameCount;
 }
 
 declare global {
@@ -163,9 +164,6 @@ const EventsScreen = observer(function EventsScreen({
   );
 });
 
-const painted = (): Promise<number> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-
 async function rowsShown(): Promise<number> {
   for (let i = 0; i < 200; i++) {
     const rows = document.querySelectorAll('.device-row, .event-row').length;
@@ -186,14 +184,6 @@ let events: NotificationsModel | null = null;
 async function load(): Promise<void> {
   if (devices) await devices.load();
   else await events?.reload(false);
-}
-
-let frameTimes: number[] = [];
-let recording = false;
-function frame(time: number): void {
-  if (!recording) return;
-  frameTimes.push(time);
-  requestAnimationFrame(frame);
 }
 
 window.listsBench = {
@@ -256,22 +246,6 @@ window.listsBench = {
     return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : { x: 0, y: 0 };
   },
 
-  startFrames() {
-    frameTimes = [];
-    recording = true;
-    requestAnimationFrame(frame);
-  },
-
-  stopFrames() {
-    recording = false;
-    const interval = 1000 / 60;
-    let dropped = 0;
-    let worst = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const dt = frameTimes[i] - frameTimes[i - 1];
-      worst = Math.max(worst, dt);
-      dropped += Math.max(0, Math.round(dt / interval) - 1);
-    }
-    return { frames: frameTimes.length, dropped, worstMs: worst };
-  },
+  startFrames,
+  stopFrames,
 };

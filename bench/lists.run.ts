@@ -9,30 +9,36 @@
  *   BENCH_ONLY=lists npm run bench       this suite alone (about two minutes)
  *   BENCH_WAYS=virtual npm run bench     the screens' way only, while tuning (the table then misses)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright';
-import { build, preview } from 'vite';
+import type { Browser, Page } from 'playwright';
 import { ACCOUNTS } from '../simulator/accounts';
 import { startSimulator } from '../simulator/server';
 import type { ListName, ListsBenchApi, WayName } from './lists-bench';
+import {
+  RESULTS_DIR,
+  TRACE_CATEGORIES,
+  VIEWPORT,
+  budgetCells,
+  columns,
+  fling,
+  freePort,
+  launchChromium,
+  median,
+  onPhone,
+  report,
+  runWhenStarted,
+  servicePost,
+  serveBenchPage,
+  sleep,
+  withinBudget,
+  type BudgetCheck,
+} from './runner';
 import { figuresIn, markWindows, parseTrace, selfTimes, topLevelTasks } from './trace';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const resultsDir = join(here, 'results');
 const TRACKERS = 10_000;
 const EVENTS = 5_000;
-const VIEWPORT = { width: 390, height: 844 };
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'toplevel',
-];
 /** BENCH_TRACE=8 prints the eight trace events that take most of a refresh's or keystroke's time. */
 const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
 const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['virtual', 'all']) as WayName[];
@@ -54,53 +60,6 @@ interface Figures {
   scrollFrames: number;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length
-    ? s.length % 2
-      ? s[(s.length - 1) / 2]
-      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-    : NaN;
-};
-
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** Builds the bench page with Vite (production build, as the app ships) and serves it. */
-async function servePage(): Promise<{ url: string; close: () => Promise<void> }> {
-  const outDir = join(resultsDir, 'lists-page');
-  await build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'lists-bench.html') } },
-  });
-  const port = await freePort();
-  const server = await preview({
-    configFile: false,
-    root: here,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/lists-bench.html`,
-    close: () => new Promise<void>((r) => server.httpServer.close(() => r())),
-  };
-}
-
 /**
  * The scale account's replies from the local tracking service: tracker lists 15 s apart (the
  * devices list's refresh) and events replies 30 s apart (the notifications reload).
@@ -117,16 +76,7 @@ async function replies(): Promise<{ objects: string[]; events: string[] }> {
     now: () => clock,
   });
   try {
-    const base = sim.urls.service.replace(/\/$/, '');
-    const post = async (path: string, body: string): Promise<string> => {
-      const res = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-Type': 'application/json' },
-        body,
-      });
-      if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-      return res.text();
-    };
+    const post = servicePost(sim.urls.service.replace(/\/$/, ''));
     const userText = await post(
       '/api/mobilapp/login.php',
       JSON.stringify({ username: ACCOUNTS.fleet.username, password: ACCOUNTS.fleet.password }),
@@ -219,10 +169,7 @@ async function scroll(page: Page): Promise<{ dropped: number; frames: number }> 
   // Settle, then a steady fling downwards: 60 wheel steps of 120 px, one a frame.
   await sleep(300);
   await page.evaluate(() => window.listsBench.startFrames());
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, 120);
-    await sleep(16);
-  }
+  await fling(page, 60);
   await sleep(200);
   return page.evaluate(() => window.listsBench.stopFrames());
 }
@@ -243,10 +190,8 @@ async function session(
   service: Served,
 ): Promise<Figures> {
   const kind = list === 'devices' ? 'objects' : 'events';
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
-  const page = await context.newPage();
   const slow = way === 'all';
-  try {
+  return onPhone(browser, async (page) => {
     await page.goto(url);
     await page.evaluate((o) => window.listsBench.init(o), { list, way, base: service.base });
     service.select(kind, 0);
@@ -288,60 +233,35 @@ async function session(
       scrollDropped: scrolled.dropped,
       scrollFrames: scrolled.frames,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-interface Check {
+interface Check extends BudgetCheck {
   list: string;
-  figure: string;
-  value: number;
-  unit: 'ms' | 'frames';
-  budget: number;
   reference: number;
 }
 
-const fmt = (v: number, unit: Check['unit']): string =>
-  Number.isNaN(v) ? '-' : unit === 'frames' ? `${v}` : `${v.toFixed(1)} ms`;
-const pass = (c: Check): boolean => c.value <= c.budget;
-const ratio = (c: Check): string =>
-  Number.isNaN(c.value) || Number.isNaN(c.reference)
-    ? ''
-    : c.value === 0
-      ? c.reference === 0
-        ? '1×'
-        : '∞'
-      : `${(c.reference / c.value).toFixed(1)}×`;
-
 function table(checks: Check[]): string {
-  const rows = [
+  return columns([
     ['list', 'figure', 'rows on screen', 'budget', 'result', 'every row rendered', 'ratio'],
-    ...checks.map((c) => [
-      c.list,
-      c.figure,
-      fmt(c.value, c.unit),
-      `≤ ${fmt(c.budget, c.unit)}`,
-      pass(c) ? 'ok' : 'MISSED',
-      fmt(c.reference, c.unit),
-      ratio(c),
-    ]),
-  ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')).join('\n');
+    ...checks.map((c) => [c.list, c.figure, ...budgetCells(c)]),
+  ]);
 }
 
 async function main(): Promise<void> {
   const began = Date.now();
-  mkdirSync(resultsDir, { recursive: true });
-  const page = await servePage();
+  const page = await serveBenchPage({
+    page: 'lists-bench.html',
+    outDir: join(RESULTS_DIR, 'lists-page'),
+    plugins: [react()],
+  });
   const data = await replies();
   const served = await serveReplies(data);
   console.log(
     `replies from the local service: ${TRACKERS.toLocaleString('en-GB')} trackers (${(data.objects[0].length / 1e6).toFixed(1)} MB), ` +
       `${EVENTS.toLocaleString('en-GB')} events (${(data.events[0].length / 1e6).toFixed(1)} MB); viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const browser = await launchChromium();
   const figures: Record<string, Figures> = {};
   try {
     for (const list of ['devices', 'notifications'] as const) {
@@ -396,21 +316,8 @@ async function main(): Promise<void> {
     add('frames dropped scrolling 60 wheel steps', (f) => f.scrollDropped, 'frames', 0);
   }
 
-  const text = table(checks);
-  console.log(`\n${text}\n\n(${((Date.now() - began) / 1000).toFixed(0)} s)`);
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(join(resultsDir, `lists-bench-${stamp}.json`), JSON.stringify({ figures, checks }, null, 2));
-  writeFileSync(join(resultsDir, 'lists-bench-latest.txt'), `${text}\n`);
-  const missed = checks.filter((c) => !pass(c));
-  if (missed.length) {
-    console.log(`${missed.length} budget(s) missed.`);
-    process.exitCode = 1;
-  }
+  const missed = checks.filter((c) => !withinBudget(c)).length;
+  report('lists', table(checks), began, missed, { figures, checks });
 }
 
-if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, main);

@@ -31,14 +31,14 @@ import { MainService } from '../src/providers/main-service';
 import { StorageProvider } from '../src/providers/storage-provider';
 import { TextRequests } from '../src/providers/text-requests';
 import { WebService } from '../src/providers/web-service';
-import { FakeCredentialStore } from '../src/testing/fake-credential-store';
-import { MemoryDatabase } from '../src/testing/fake-database';
+import { FakeCredentialStore, FakeDatabaseStore } from '../src/platform/fake';
 import { FakeLocation } from '../src/testing/fake-location';
 import { makeMapPlatform } from '../src/testing/fake-map-platform';
 import { FakeMenu, FakeNavigation } from '../src/testing/fake-navigation';
 import { FakeTranslator } from '../src/testing/fake-translator';
 import { FakeUi } from '../src/testing/fake-ui';
 import { makeSettings } from '../src/testing/factories';
+import { painted, startFrames, stopFrames, type FrameCount } from './page-frames';
 
 export type WayName = 'app' | 'markercluster' | 'supercluster';
 
@@ -62,7 +62,7 @@ export interface BenchApi {
   /** Runs a tick `delayMs` from now (to land in the middle of a gesture). */
   tickLater(n: number, delayMs: number): void;
   startFrames(): void;
-  stopFrames(): { frames: number; dropped: number; worstMs: number };
+  stopFrames(): FrameCount;
   centre(): { x: number; y: number };
   /** What the marker pane holds now: bubbles and single markers, in all and inside the viewport. */
   census(): Census;
@@ -120,9 +120,6 @@ const WORLD = {
   ] as [[number, number], [number, number]],
 };
 
-const painted = (): Promise<number> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-
 // ---- the app's own way ---------------------------------------------------------------------
 
 /**
@@ -178,7 +175,7 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   const model = new Homev2Model({
     settings,
     store,
-    storage: new StorageProvider(new MemoryDatabase()),
+    storage: new StorageProvider(new FakeDatabaseStore()),
     main,
     generic,
     nav: new FakeNavigation(),
@@ -414,13 +411,6 @@ async function superclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
 // ---- the runner's hooks ---------------------------------------------------------------------
 
 let way: Way | null = null;
-let frameTimes: number[] = [];
-let recording = false;
-function frame(t: number): void {
-  if (!recording) return;
-  frameTimes.push(t);
-  requestAnimationFrame(frame);
-}
 
 async function runTick(n: number): Promise<{ scriptMs: number }> {
   if (!way) throw new Error('init first');
@@ -460,24 +450,8 @@ window.bench = {
     setTimeout(() => void runTick(n), delayMs);
   },
 
-  startFrames() {
-    frameTimes = [];
-    recording = true;
-    requestAnimationFrame(frame);
-  },
-
-  stopFrames() {
-    recording = false;
-    const interval = 1000 / 60;
-    let dropped = 0;
-    let worst = 0;
-    for (let i = 1; i < frameTimes.length; i++) {
-      const dt = frameTimes[i] - frameTimes[i - 1];
-      worst = Math.max(worst, dt);
-      dropped += Math.max(0, Math.round(dt / interval) - 1);
-    }
-    return { frames: frameTimes.length, dropped, worstMs: worst };
-  },
+  startFrames,
+  stopFrames,
 
   centre() {
     const size = way?.map.getSize() ?? L.point(0, 0);

@@ -21,15 +21,12 @@
  *   BENCH_VIEWS=street, BENCH_COUNTS=10000  one view, one fleet size
  *   BENCH_TRACE=8 npm run bench             where a tick's main-thread time goes, per session
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { cpSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { build } from 'vite';
+import { cpSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { startSimulator } from '../simulator/server';
 import { ACCOUNTS } from '../simulator/accounts';
-import { freePort, gzipOf, startAppUnderTest, type AppUnderTest } from './app-under-test';
+import { gzipOf, startAppUnderTest, type AppUnderTest } from './app-under-test';
 import { openFleet } from './fleet';
 import { latitudeOf, longitudeOf, mercatorX, mercatorY } from '../src/components/map/tracker-cluster';
 import type { BenchApi, Census, InitOptions, WayName } from './map-bench';
@@ -43,11 +40,23 @@ import {
   userMark,
   type TraceEvent,
 } from './trace';
+import {
+  BENCH_DIR as here,
+  RESULTS_DIR as resultsDir,
+  VIEWPORT,
+  buildBenchPage,
+  columns,
+  fmt,
+  freePort,
+  launchChromium,
+  median,
+  report,
+  runWhenStarted,
+  sleep,
+  type Unit,
+} from './runner';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const resultsDir = join(here, 'results');
-const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10000]) as Count[];
 const BIG = 10_000;
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
@@ -112,16 +121,6 @@ declare const window: {
   __ready?: number;
 };
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length
-    ? s.length % 2
-      ? s[(s.length - 1) / 2]
-      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-    : NaN;
-};
-
 /**
  * The centre of the viewport-sized window holding the most trackers at `zoom`: the place a user
  * watching a busy fleet zooms in on. Counted on a grid of quarter-viewport cells.
@@ -167,24 +166,13 @@ interface Check {
   section: string;
   figure: string;
   value: number;
-  unit: 'ms' | 'frames' | '×' | 'kB';
+  unit: Unit;
   /** Pass when value <= budget ("max") or value >= budget ("min"); none: reported only. */
   budget?: number;
   kind?: 'max' | 'min';
   /** The fair baselines' figures, by way. */
   baselines?: Partial<Record<WayName, number>>;
 }
-
-const fmt = (v: number | undefined, unit: Check['unit']): string =>
-  v === undefined || Number.isNaN(v)
-    ? '-'
-    : unit === '×'
-      ? `${v.toFixed(1)}×`
-      : unit === 'frames'
-        ? `${v}`
-        : unit === 'kB'
-          ? `${v.toFixed(1)} kB`
-          : `${v.toFixed(1)} ms`;
 
 // A figure left out (BENCH_WAYS, BENCH_PARTS) is reported as "-" and counts as missed.
 const pass = (c: Check): boolean =>
@@ -209,15 +197,7 @@ function table(checks: Check[]): string {
       }),
     ]),
   ];
-  const widths = head.map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows
-    .map((r) =>
-      r
-        .map((cell, i) => cell.padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  return columns(rows);
 }
 
 const USERNAME = 'ion-input[autocomplete="username"] input, input[autocomplete="username"]';
@@ -565,13 +545,7 @@ async function session(
 /** Builds the bench page with Vite (production build) and serves it with the app's pictures. */
 async function benchPage(): Promise<{ dir: string }> {
   const outDir = join(resultsDir, 'page');
-  await build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'map-bench.html') } },
-  });
+  await buildBenchPage({ page: 'map-bench.html', outDir });
   cpSync(join(root, 'src/assets/icon'), join(outDir, 'assets/icon'), { recursive: true });
   return { dir: outDir };
 }
@@ -795,7 +769,7 @@ async function ticksPart(
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(resultsDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const browser = await launchChromium();
   const checks: Check[] = [];
   const figures: Record<string, SessionFigures> = {};
   try {
@@ -855,21 +829,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  const text = table(checks);
-  console.log(`\n${text}\n\n(${((Date.now() - began) / 1000).toFixed(0)} s)`);
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(join(resultsDir, `map-bench-${stamp}.json`), JSON.stringify({ figures, checks }, null, 2));
-  writeFileSync(join(resultsDir, 'map-bench-latest.txt'), `${text}\n`);
-  const missed = checks.filter((c) => !pass(c));
-  if (missed.length) {
-    console.log(`${missed.length} budget(s) missed.`);
-    process.exitCode = 1;
-  }
+  report('map', table(checks), began, checks.filter((c) => !pass(c)).length, { figures, checks });
 }
 
-if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, main);

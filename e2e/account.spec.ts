@@ -3,6 +3,7 @@ import {
   expect,
   expectAccessible,
   keepScreenshot,
+  openFromMenu,
   openMenu,
   resetService,
   setFault,
@@ -10,30 +11,13 @@ import {
   test,
   topPage,
 } from './support';
+import { alertBox, goToLogin, toast } from './steps';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 /** A picture of the screen once it has settled, and its accessibility check. */
 async function shot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, `account-${name}`);
   await expectAccessible(page, name);
-}
-
-/** The wait indicator, alerts and toasts live outside the pages. */
-const alertBox = (page: Page) => page.locator('ion-alert');
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
-
-async function openFromMenu(page: Page, title: string, url: RegExp) {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
-  await expect(page).toHaveURL(url);
-  // Screenshots show the screen, not the menu sliding away.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function goToLogin(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/loginnew\//);
-  return topPage(page);
 }
 
 // Some journeys change the password or the names: each starts from the demo data.

@@ -2,20 +2,20 @@ import { type Locator, type Page, type Request } from '@playwright/test';
 import { ACCOUNTS, TRACKERS } from '../simulator/accounts';
 import { COMMAND_TABLES } from '../simulator/world/world';
 import {
-  SERVICE,
   catalogText,
   chooseLanguage,
   expect,
   expectAccessible,
   expectLabelsIn,
   keepScreenshot,
-  openMenu,
+  openFromMenu,
   resetService,
   setFault,
   signIn,
   test,
   topPage,
 } from './support';
+import { alertBox, deviceRow as row, openDevicesList, serviceLog, toast } from './steps';
 
 const SEND = '/api/mobilapp/deviceSettingsMobile.php';
 const SETTINGS = '/api/pelrix/deviceSettings.php';
@@ -28,16 +28,9 @@ test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
 
-const list = (page: Page): Locator => page.locator('.page-devices-list');
-const row = (page: Page, name: string): Locator =>
-  list(page).locator('.device-row', {
-    has: page.locator('.device-name', { hasText: new RegExp(`^${name}$`) }),
-  });
 const commandScreen = (page: Page): Locator => page.locator('.page-device-command');
 const alertScreen = (page: Page): Locator => page.locator('.page-alert-setting-new');
 const chooser = (page: Page): Locator => page.locator('ion-modal .page-device-settings');
-const alertBox = (page: Page): Locator => page.locator('ion-alert');
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 const shot = (page: Page, name: string) => keepScreenshot(page, `device-management-${name}`);
 
 const isPost = (path: string, cmd?: string) => (r: Request) =>
@@ -49,11 +42,7 @@ const body = (r: Request) => JSON.parse(r.postData() ?? 'null') as Record<string
 /** Signs in as the owner and opens the devices list from the side menu. */
 async function openDevices(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Devices' }).first().click();
-  await expect(page).toHaveURL(/\/devices-list\//);
-  await expect(list(page).locator('.device-row').first()).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openDevicesList(page);
 }
 
 /** Expands a tracker's row and taps one of its buttons. */
@@ -82,17 +71,8 @@ async function backToList(page: Page, screen: Locator): Promise<void> {
   await expect(topPage(page)).toHaveClass(/page-devices-list/);
 }
 
-async function clearFault(page: Page, path: string): Promise<void> {
-  const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault: null } });
-  expect(reply.ok()).toBe(true);
-}
-
-async function world(page: Page) {
-  const reply = await page.request.get(`${SERVICE}/__sim/world`);
-  return (await reply.json()) as {
-    log: { commands: { imei: string; name: string; cmd_: string }[]; alertChanges: unknown[] };
-  };
-}
+const worldLog = (page: Page) =>
+  serviceLog<{ commands: { imei: string; name: string; cmd_: string }[]; alertChanges: unknown[] }>(page);
 
 test.describe('device command screen', () => {
   test('heartbeat on is sent as the service reads it, saved, and shown on the next opening', async ({
@@ -146,7 +126,7 @@ test.describe('device command screen', () => {
     await expect(toast(page, 'Settings have been saved.')).toBeVisible();
     await expect(screen.locator('.command-credits')).toHaveText('17 M2M credits remaining.');
     await expect(heartbeat).toHaveAttribute('aria-checked', 'true');
-    expect((await world(page)).log.commands).toEqual([
+    expect((await worldLog(page)).commands).toEqual([
       expect.objectContaining({
         imei: TRACKERS.van3.imei,
         name: 'heartbeat on',
@@ -208,7 +188,7 @@ test.describe('device command screen', () => {
 
     // The restart goes through once the gateway takes commands again; by then the toggle put back
     // by the screen has had every chance to send a command of its own.
-    await clearFault(page, SEND);
+    await setFault(page, SEND, null);
     const restarted = page.waitForResponse((r) => isPost(SEND)(r.request()));
     await screen.getByRole('button', { name: 'Restart the Device' }).click();
     expect(body((await restarted).request())).toMatchObject({
@@ -217,7 +197,7 @@ test.describe('device command screen', () => {
     });
     await expect(toast(page, 'Restart command has been sent.')).toBeVisible();
     expect(sends.map((r) => body(r).name)).toEqual(['led_indicators off', 'Restart']);
-    expect((await world(page)).log.commands.map((c) => c.name)).toEqual(['Restart']);
+    expect((await worldLog(page)).commands.map((c) => c.name)).toEqual(['Restart']);
 
     await setFault(page, SEND, 'status:502');
     await screen.getByRole('button', { name: 'Restart the Device' }).click();
@@ -508,13 +488,7 @@ test.describe('device management in German', () => {
   }) => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await chooseLanguage(page, 'German', 'de');
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ hasText: de('MENU.devices') })
-      .first()
-      .click();
-    await expect(page).toHaveURL(/\/devices-list\//);
+    await openFromMenu(page, de('MENU.devices'), /\/devices-list\//);
     const van3 = row(page, TRACKERS.van3.name);
     await van3.locator('.device-arrow').click();
     const saved = page.waitForResponse((r) => isPost(SETTINGS, '"get"')(r.request()));

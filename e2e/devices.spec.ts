@@ -7,12 +7,22 @@ import {
   expectAccessible,
   expectLabelsIn,
   keepScreenshot,
+  menuEntry,
+  openFromMenu,
   openMenu,
   resetService,
   signIn,
   test,
   topPage,
 } from './support';
+import {
+  closeSearch,
+  devicesList as list,
+  deviceRow as row,
+  openDevicesList,
+  openSearch,
+  toast,
+} from './steps';
 
 type Account = { username: string; password: string };
 
@@ -20,23 +30,19 @@ test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
 
-const list = (page: Page): Locator => page.locator('.page-devices-list');
-const row = (page: Page, name: string): Locator =>
-  list(page).locator('.device-row', {
-    has: page.locator('.device-name', { hasText: new RegExp(`^${name}$`) }),
-  });
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
-
 /** Signs in and opens the devices list from the side menu, waiting for its rows. */
 async function openDevices(page: Page, account: Account = ACCOUNTS.owner): Promise<void> {
   await signIn(page, account.username, account.password);
-  await openMenu(page);
-  const listed = page.waitForResponse((r) => r.url().includes('/api/mobilapp/objects_v3.php'));
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Devices' }).first().click();
-  await expect(page).toHaveURL(/\/devices-list\//);
-  await listed;
-  await expect(list(page).locator('.device-row').first()).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openDevicesList(page);
+}
+
+/** "Add New Device", "Enter IMEI manually" and the IMEI typed in its prompt, not yet confirmed. */
+async function typeImeiToAdd(page: Page, imei: string): Promise<Locator> {
+  await list(page).getByRole('button', { name: 'Add New Device' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Enter IMEI manually' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').fill(imei);
+  return alert;
 }
 
 /** The value beside a label of an expanded row. */
@@ -127,7 +133,7 @@ test.describe('devices list: the ways on', () => {
     await expectAccessible(page, 'the top-up screen with the inactive toast');
 
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Devices' }).first().click();
+    await menuEntry(page, 'Devices').click();
     const van5 = row(page, TRACKERS.van5.name);
     await expect(van5).toBeVisible();
     // An expired tracker's name opens nothing; its expanded row offers the top-up.
@@ -175,10 +181,7 @@ test.describe('devices list: the ways on', () => {
 
   test('"Add New Device" with a typed IMEI of the stock reaches the next screen', async ({ page }) => {
     await openDevices(page);
-    await list(page).getByRole('button', { name: 'Add New Device' }).click();
-    await page.locator('ion-modal').getByRole('button', { name: 'Enter IMEI manually' }).click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('input').fill(IMEIS.registerable[0]);
+    const alert = await typeImeiToAdd(page, IMEIS.registerable[0]);
     await expectAccessible(page, 'the IMEI prompt');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/device-add\//);
@@ -188,10 +191,7 @@ test.describe('devices list: the ways on', () => {
 
   test('a refused IMEI shows "IMEI Invalid!"', async ({ page }) => {
     await openDevices(page);
-    await list(page).getByRole('button', { name: 'Add New Device' }).click();
-    await page.locator('ion-modal').getByRole('button', { name: 'Enter IMEI manually' }).click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('input').fill(IMEIS.unknown);
+    const alert = await typeImeiToAdd(page, IMEIS.unknown);
     const checked = page.waitForResponse((r) => r.url().includes('/api/mobilapp/checkImei.php'));
     await alert.getByRole('button', { name: 'OK' }).click();
     await checked;
@@ -255,26 +255,13 @@ test.describe('devices list in German', () => {
   }) => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await chooseLanguage(page, 'German', 'de');
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ hasText: de('MENU.devices') })
-      .first()
-      .click();
-    await expect(page).toHaveURL(/\/devices-list\//);
+    await openFromMenu(page, de('MENU.devices'), /\/devices-list\//);
     await expect(list(page).locator('.device-row').first()).toBeVisible();
     await expectLabelsIn(page, 'de', NAMES, 'the devices list');
 
-    await topPage(page)
-      .getByRole('button', { name: de('GENERIC.a11y_search_devices') })
-      .click();
-    await expect(
-      topPage(page).getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') }),
-    ).toBeFocused();
+    await expect(await openSearch(page, 'de')).toBeFocused();
     await expectLabelsIn(page, 'de', NAMES, 'the search field');
-    await topPage(page)
-      .getByRole('button', { name: de('GENERIC.a11y_close_search') })
-      .click();
+    await closeSearch(page, 'de');
 
     const reefer = row(page, TRACKERS.reefer.name);
     await reefer.locator('.device-arrow').click();

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
-import { expect, expectAccessible, resetService, setFault, signIn, test, topPage } from './support';
+import { expect, expectAccessible, resetService, setFault, signIn, test } from './support';
+import { goToLogin } from './steps';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 
@@ -37,9 +38,7 @@ test.describe('a misbehaving service', () => {
   test('a sign-in reply that is cut off is reported as a failed sign-in', async ({ page }) => {
     const errors = watchErrors(page);
     await setFault(page, '/api/mobilapp/login.php', 'drop');
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/loginnew\//);
-    const login = topPage(page);
+    const login = await goToLogin(page);
     await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
     await login.getByLabel('Password').fill(OWNER.password);
     await login.getByRole('button', { name: /^login$/i }).click();
@@ -65,9 +64,7 @@ test.describe('a misbehaving service', () => {
     const errors = watchErrors(page);
     // Held far longer than the app waits; the app's clock is moved on instead of waiting.
     await setFault(page, '/api/mobilapp/login.php', 'latency:600000');
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/loginnew\//);
-    const login = topPage(page);
+    const login = await goToLogin(page);
     await login.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
     await login.getByLabel('Password').fill(OWNER.password);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/mobilapp/login.php'));

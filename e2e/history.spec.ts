@@ -7,12 +7,13 @@ import {
   expectAccessible,
   expectLabelsIn,
   keepScreenshot,
-  openMenu,
+  openFromMenu,
   resetService,
   signIn,
   test,
   topPage,
 } from './support';
+import { closeSearch, openSearch } from './steps';
 
 // One retry in CI: the replay glides and the route is redrawn by animation frames in real time, which a browser cannot make deterministic.
 test.describe.configure({ retries: process.env.CI ? 1 : 0 });
@@ -24,9 +25,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openHistory(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'History' }).first().click();
-  await expect(page).toHaveURL(/\/historynew\//);
+  await openFromMenu(page, 'History', /\/historynew\//);
   await expect(topPage(page).locator('.history-row').first()).toBeVisible();
 }
 
@@ -244,21 +243,14 @@ test.describe('history in German', () => {
   }) => {
     await signIn(page, 'owner@pelrix.test', 'owner-pass');
     await chooseLanguage(page, 'German', 'de');
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ hasText: de('MENU.history') })
-      .first()
-      .click();
-    await expect(page).toHaveURL(/\/historynew\//);
+    await openFromMenu(page, de('MENU.history'), /\/historynew\//);
     const search = topPage(page);
     await expect(search.locator('.history-row').first()).toBeVisible();
     await expectLabelsIn(page, 'de', DATA, 'the history search');
 
-    await search.getByRole('button', { name: de('GENERIC.a11y_search_devices') }).click();
-    await expect(search.getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') })).toBeVisible();
+    await openSearch(page, 'de');
     await expectLabelsIn(page, 'de', DATA, 'the history search bar');
-    await search.getByRole('button', { name: de('GENERIC.a11y_close_search') }).click();
+    await closeSearch(page, 'de');
 
     await row(page, 'Truck 1').click();
     await search.getByRole('button', { name: de('HISTORY.custom') }).click();

@@ -1,4 +1,13 @@
-import { expect, expectAccessible, keepScreenshot, openMenu, resetService, signIn, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  openFromMenu,
+  openMenu,
+  resetService,
+  signIn,
+  test,
+} from './support';
 
 const ENTRIES: [string, RegExp][] = [
   ['Devices', /\/devices-list\//],
@@ -19,10 +28,7 @@ test.describe('side menu', () => {
   test('reaches every top-level screen, marking the chosen entry', async ({ page }) => {
     await signIn(page, 'owner@pelrix.test', 'owner-pass');
     for (const [title, url] of ENTRIES) {
-      await openMenu(page);
-      await page.locator('ion-menu ion-item').filter({ hasText: title }).first().click();
-      await expect(page).toHaveURL(url);
-      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await openFromMenu(page, title, url);
       await expectAccessible(page, title);
     }
     await openMenu(page);

@@ -1,6 +1,15 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS, TRACKERS, fleetImei, fleetName } from '../simulator/accounts';
-import { expect, expectAccessible, keepScreenshot, openMenu, resetService, signIn, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  menuEntry,
+  openMenu,
+  resetService,
+  signIn,
+  test,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetService(page);
@@ -16,7 +25,7 @@ async function openNotifications(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('speedDisplay', 'kph'));
   await openMenu(page);
   const first = page.waitForRequest((r) => isEvents(r.url()));
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+  await menuEntry(page, 'Notifications').click();
   await expect(page).toHaveURL(/\/notifications\//);
   // The first request names no tracker.
   expect(Object.keys((await first).postDataJSON() as object)).toEqual([
@@ -107,7 +116,7 @@ test.describe('notifications', () => {
     await signIn(page, ACCOUNTS.fleet.username, ACCOUNTS.fleet.password);
     await page.route('**/api/mobilapp/events_v2.php', (route) => route.fulfill({ json: [] }));
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+    await menuEntry(page, 'Notifications').click();
     await expect(screen(page).locator('.events-notice')).toHaveText('No data');
     await expectAccessible(page, 'the notifications without data');
   });
@@ -117,7 +126,7 @@ test.describe('notifications', () => {
   }) => {
     await signIn(page, ACCOUNTS.fleet.username, ACCOUNTS.fleet.password);
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' }).first().click();
+    await menuEntry(page, 'Notifications').click();
     await expect(screen(page).locator('.event-row, .events-notice').first()).toBeVisible();
     await screen(page).locator('.events-filter').click();
     const radios = picker(page).getByRole('radio');

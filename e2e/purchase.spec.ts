@@ -7,16 +7,25 @@ import {
   expectAccessible,
   expectLabelsIn,
   keepScreenshot,
-  openMenu,
+  openFromMenu,
   resetService,
   signIn,
   test,
   topPage,
 } from './support';
+import {
+  alertBox,
+  closeSearch,
+  deviceRow,
+  devicesList,
+  goToLogin,
+  openDevicesList as openDevices,
+  openSearch,
+  serviceLog,
+  toast,
+} from './steps';
 
 const shot = (page: Page, name: string) => keepScreenshot(page, `purchase-${name}`);
-const alertBox = (page: Page) => page.locator('ion-alert');
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const choiceModal = (page: Page) => page.locator('ion-modal .page-register-select-modal');
 const testPayment = (page: Page) => page.getByRole('dialog', { name: 'Test payment' });
 
@@ -26,20 +35,11 @@ interface WorldLog {
   topups: { imei: string; serviceDuration: string }[];
 }
 
-async function worldLog(page: Page): Promise<WorldLog> {
-  const reply = await page.request.get(`${SERVICE}/__sim/world`);
-  return ((await reply.json()) as { log: WorldLog }).log;
-}
+const worldLog = (page: Page) => serviceLog<WorldLog>(page);
 
 test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
-
-async function goToLogin(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/loginnew\//);
-  return topPage(page);
-}
 
 /** From the sign-in screen's "Register" through the typed IMEI to the check's outcome. */
 async function registerWithTypedImei(page: Page, imei: string): Promise<void> {
@@ -65,23 +65,6 @@ async function chooseDuration(page: Page, option: string): Promise<void> {
 async function setRefusals(page: Page, refusals: { activation?: boolean; topup?: string[] }): Promise<void> {
   const reply = await page.request.post(`${SERVICE}/__sim/refusals`, { data: refusals });
   expect(reply.ok()).toBe(true);
-}
-
-const devicesList = (page: Page) => page.locator('.page-devices-list');
-const deviceRow = (page: Page, name: string) =>
-  devicesList(page).locator('.device-row', {
-    has: page.locator('.device-name', { hasText: new RegExp(`^${name}$`) }),
-  });
-
-/** Opens the devices list from the side menu and waits for its rows. */
-async function openDevices(page: Page): Promise<void> {
-  await openMenu(page);
-  const listed = page.waitForResponse((r) => r.url().includes('/api/mobilapp/objects_v3.php'));
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Devices' }).first().click();
-  await expect(page).toHaveURL(/\/devices-list\//);
-  await listed;
-  await expect(devicesList(page).locator('.device-row').first()).toBeVisible();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** The devices list narrowed to one name by its search field, so that the row is on screen. */
@@ -336,10 +319,7 @@ const topupRow = (page: Page, name: string) =>
     .filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}(, .+)?$`) }) });
 
 async function openTopup(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Top-up' }).first().click();
-  await expect(page).toHaveURL(/\/topup\//);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openFromMenu(page, 'Top-up', /\/topup\//);
 }
 
 /** Taps a top-up row and picks its duration. */
@@ -534,33 +514,15 @@ test.describe('purchase screens on a phone set to German', () => {
     await again.locator('input[type="password"]').fill(ACCOUNTS.owner.password);
     await again.getByRole('button', { name: de('LOGIN.login_button') }).click();
     await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ hasText: de('MENU.topup') })
-      .first()
-      .click();
-    await expect(page).toHaveURL(/\/topup\//);
+    await openFromMenu(page, de('MENU.topup'), /\/topup\//);
     await expect(topupRow(page, 'Van 3')).toBeVisible();
     await expectLabelsIn(page, 'de', OTHERS, 'the top-up list');
-    await topPage(page)
-      .getByRole('button', { name: de('GENERIC.a11y_search_devices') })
-      .click();
-    await expect(
-      topPage(page).getByRole('searchbox', { name: de('GENERIC.a11y_search_devices') }),
-    ).toBeVisible();
+    await openSearch(page, 'de');
     await expectLabelsIn(page, 'de', OTHERS, 'the top-up search field');
-    await topPage(page)
-      .getByRole('button', { name: de('GENERIC.a11y_close_search') })
-      .click();
+    await closeSearch(page, 'de');
 
     // The add form, from the devices list.
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ hasText: de('MENU.devices') })
-      .first()
-      .click();
+    await openFromMenu(page, de('MENU.devices'), /\/devices-list\//);
     await expect(devicesList(page).locator('.device-row').first()).toBeVisible();
     await devicesList(page)
       .getByRole('button', { name: de('DEVICES.add_device') })

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { JOURNEY_CLOCK } from './journey-clock';
 
 import { localPorts } from '../scripts/local-ports';
@@ -55,8 +55,22 @@ export async function openMenu(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Makes the local service misbehave on one path until the next reset. */
-export async function setFault(page: Page, path: string, fault: string): Promise<void> {
+/** The side menu's entry with that title; the menu must be open. */
+export function menuEntry(page: Page, title: string): Locator {
+  return page.locator('ion-menu ion-item').filter({ hasText: title }).first();
+}
+
+/** Opens a screen from the side menu and waits until it is shown and the menu has slid away. */
+export async function openFromMenu(page: Page, title: string, url: RegExp): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, title).click();
+  await expect(page).toHaveURL(url);
+  // Screenshots show the screen, not the menu sliding away.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Makes the local service misbehave on one path until the next reset (null: behave again). */
+export async function setFault(page: Page, path: string, fault: string | null): Promise<void> {
   const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault } });
   expect(reply.ok()).toBe(true);
 }
@@ -170,9 +184,7 @@ export async function expectLabelsIn(
  * language picker), and waits until the app uses it.
  */
 export async function chooseLanguage(page: Page, option: string, code: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Settings' }).first().click();
-  await expect(page).toHaveURL(/\/settings\//);
+  await openFromMenu(page, 'Settings', /\/settings\//);
   await topPage(page).locator('ion-select').filter({ hasText: 'Language' }).click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: option }).click();

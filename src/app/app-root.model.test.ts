@@ -20,7 +20,7 @@ function start(
   } = {},
 ) {
   const p = makeProviders({ storage: options.storage });
-  if (options.credentials) p.credentialStore.values.set('userDetails', options.credentials);
+  if (options.credentials) p.credentialStore.entries.set('userDetails', options.credentials);
   const platform = createFakePlatform({ isNative: options.native ?? false });
   const nav = new FakeNavigation();
   const menu = new FakeMenu();

@@ -10,7 +10,7 @@ import { isRecord, parseStoredUser } from './records';
 import type { NumText, TimelineRecord } from './records';
 import type { TextRequests } from './text-requests';
 import type { Translator } from './translator';
-import type { LoadingHandle, ToastPosition, Ui } from './ui';
+import { WaitIndicator, type ToastPosition, type Ui } from './ui';
 import type { WebService } from './web-service';
 
 /** The phone capabilities that the common services use. */
@@ -224,27 +224,22 @@ export class GenericProvider {
   /** Hands the destination to the phone's navigation app, starting from the current position. */
   async open_route(lat: NumText, lng: NumText): Promise<void> {
     if (!(await this.gps_control())) return;
-    let loading: LoadingHandle | undefined;
-    const close = async () => {
-      const open = loading;
-      loading = undefined;
-      await open?.dismiss().catch(() => undefined);
-    };
+    const loading = new WaitIndicator();
     try {
-      loading = await this.ui.loading('Please wait...');
+      await loading.open(this.ui, 'Please wait...');
       const destination = { lat: toNumber(lat), lng: toNumber(lng) };
       if (destination.lat === null || destination.lng === null) throw new Error('no destination');
       const here = await this.platform.geolocation.getCurrentPosition({
         timeout: POSITION_TIMEOUT_MS,
         enableHighAccuracy: true,
       });
-      await close();
+      await loading.close();
       await this.platform.navigationApp.navigate(
         { lat: destination.lat, lng: destination.lng },
         `${here.lat},${here.lng}`,
       );
     } catch {
-      await close();
+      await loading.close();
       void this.basic_error(
         this.translator.t('GENERIC.generic_error_title'),
         this.translator.t('GENERIC.generic_error_message'),

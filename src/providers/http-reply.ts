@@ -67,44 +67,13 @@ export function discardBody(response: Response): void {
  * announced length is that of its compressed form.
  */
 export async function readBody(response: Response, maxBytes: number, signal?: AbortSignal): Promise<string> {
-  const declared = Number(response.headers.get('Content-Length') ?? NaN);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    discardBody(response);
-    throw new BadReply(`reply of ${declared} bytes, more than ${maxBytes}`);
-  }
-  const body = response.body;
-  // An announced length within the limit bounds the body already; reading it whole is faster.
-  if (!body || Number.isFinite(declared)) {
+  const body = boundedBody(response, maxBytes);
+  if (!body) {
     const text = await response.text();
     if (utf8Length(text, maxBytes) > maxBytes) throw new BadReply('reply too long');
     return text;
   }
-  const reader = body.getReader();
-  const stop = () => void reader.cancel().catch(() => undefined);
-  signal?.addEventListener('abort', stop, { once: true });
-  try {
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        stop();
-        throw new BadReply(`reply longer than ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
-    const all = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      all.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return new TextDecoder().decode(all);
-  } finally {
-    signal?.removeEventListener('abort', stop);
-  }
+  return new TextDecoder().decode(await readStream(body, maxBytes, signal));
 }
 
 // The UTF-8 length of a text, counted only where the quick bounds leave it open: a character
@@ -124,18 +93,35 @@ export async function readBytes(
   maxBytes: number,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
+  const body = boundedBody(response, maxBytes);
+  if (!body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > maxBytes) throw new BadReply('reply too long');
+    return bytes;
+  }
+  return readStream(body, maxBytes, signal);
+}
+
+/**
+ * Refuses a reply that announces more than `maxBytes`. Gives the body stream to read piece by
+ * piece, or null where the reply is better read whole: an announced length within the limit
+ * bounds the body already, and reading it whole is faster.
+ */
+function boundedBody(response: Response, maxBytes: number): ReadableStream<Uint8Array> | null {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
   if (Number.isFinite(declared) && declared > maxBytes) {
     discardBody(response);
     throw new BadReply(`reply of ${declared} bytes, more than ${maxBytes}`);
   }
-  const body = response.body;
-  // An announced length within the limit bounds the body already; reading it whole is faster.
-  if (!body || Number.isFinite(declared)) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.byteLength > maxBytes) throw new BadReply('reply too long');
-    return bytes;
-  }
+  return Number.isFinite(declared) ? null : response.body;
+}
+
+/** Reads a body stream whole, stopping it as soon as it passes `maxBytes` or the signal aborts. */
+async function readStream(
+  body: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const reader = body.getReader();
   const stop = () => void reader.cancel().catch(() => undefined);
   signal?.addEventListener('abort', stop, { once: true });

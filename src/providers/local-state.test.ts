@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSavedCredentials, makeUser } from '../testing/factories';
-import { FakeCredentialStore } from '../testing/fake-credential-store';
-import { MemoryDatabase } from '../testing/fake-database';
+import { FakeCredentialStore, FakeDatabaseStore } from '../platform/fake';
 import { storageContents } from '../testing/fake-storage';
 import { makeProviders } from '../testing/providers';
 import { CredentialsProvider } from './credentials';
@@ -41,7 +40,7 @@ describe('signOut', () => {
     await expect(generic.signOut()).resolves.toBe(true);
     expect(storageContents(storage)).toEqual({ pelrix_pushtoken: 'push-1' });
     expect(credentials.text()).toBeNull();
-    expect(credentialStore.values.size).toBe(0);
+    expect(credentialStore.entries.size).toBe(0);
     expect(fetch.requests).toEqual([
       expect.objectContaining({
         method: 'PATCH',
@@ -85,7 +84,7 @@ describe('signOut', () => {
     const { generic, storageProvider, database } = makeProviders({ storage: fullState() });
     await storageProvider.SaveStorage('mapOptions', '{"type":"history"}');
     await generic.signOut();
-    expect(database.values.get('mapOptions')).toBe('{"type":"history"}');
+    expect(database.entries.get('mapOptions')).toBe('{"type":"history"}');
   });
 });
 
@@ -104,7 +103,7 @@ describe('CredentialsProvider', () => {
   it('writes a record as username then password', async () => {
     const store = new FakeCredentialStore();
     await new CredentialsProvider(store).save({ password: 'p', username: 'u' });
-    expect(store.values.get('userDetails')).toBe('{"username":"u","password":"p"}');
+    expect(store.entries.get('userDetails')).toBe('{"username":"u","password":"p"}');
   });
 
   it.each([
@@ -113,7 +112,7 @@ describe('CredentialsProvider', () => {
     ['a record without password', '{"username":"u"}'],
   ])('get() with %s is null', async (_case, text) => {
     const store = new FakeCredentialStore();
-    if (text !== null) store.values.set('userDetails', text);
+    if (text !== null) store.entries.set('userDetails', text);
     const credentials = new CredentialsProvider(store);
     await credentials.load();
     expect(credentials.get()).toBeNull();
@@ -121,7 +120,7 @@ describe('CredentialsProvider', () => {
 
   it('an unavailable store reads as no credentials and does not break save or clear', async () => {
     const store = new FakeCredentialStore();
-    store.failing = true;
+    store.failWith = new Error('credential store unavailable');
     const credentials = new CredentialsProvider(store);
     await credentials.load();
     expect(credentials.text()).toBeNull();
@@ -134,15 +133,15 @@ describe('CredentialsProvider', () => {
 
 describe('StorageProvider', () => {
   it('reads back what it wrote; absent keys give undefined', async () => {
-    const provider = new StorageProvider(new MemoryDatabase());
+    const provider = new StorageProvider(new FakeDatabaseStore());
     await expect(provider.SaveStorage('mapOptions', '{"a":1}')).resolves.toBe(true);
     await expect(provider.GetStorage('mapOptions')).resolves.toBe('{"a":1}');
     await expect(provider.GetStorage('other')).resolves.toBeUndefined();
   });
 
   it('a failed store is false on write and undefined on read, never a rejection', async () => {
-    const db = new MemoryDatabase();
-    db.failing = true;
+    const db = new FakeDatabaseStore();
+    db.failWith = new Error('database unavailable');
     const provider = new StorageProvider(db);
     await expect(provider.SaveStorage('mapOptions', 'x')).resolves.toBe(false);
     await expect(provider.GetStorage('mapOptions')).resolves.toBeUndefined();

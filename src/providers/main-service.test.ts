@@ -36,14 +36,14 @@ describe('sign-in', () => {
     const { fetch, main, credentials, credentialStore, store } = makeProviders();
     // Member order and spacing that a re-serialisation would change.
     const stored = '{ "password":"p\\u0061ss", "username" : "ayse" }';
-    credentialStore.values.set('userDetails', stored);
+    credentialStore.entries.set('userDetails', stored);
     await credentials.load();
     const user = makeUser();
     fetch.on('/api/mobilapp/login.php', { json: user });
     await expect(main.logincontrol()).resolves.toBe(true);
     expect(fetch.requests[0].body).toBe(stored);
     expect(JSON.parse(store.read('user') ?? 'null')).toEqual(user);
-    expect(credentialStore.values.get('userDetails')).toBe(stored);
+    expect(credentialStore.entries.get('userDetails')).toBe(stored);
   });
 
   it.each([

@@ -336,14 +336,7 @@ export class MainService {
 
   /** Records a chosen setting value on the server. Never completes when the request fails. */
   commandSettingsSave2(setting: DeviceSetting): Promise<string> {
-    return silentOnFailure(
-      this.text.postText('/api/pelrix/deviceSettings.php', {
-        cmd: 'set',
-        imei: setting.imei,
-        key: setting.key,
-        val: setting.val,
-      }),
-    );
+    return silentOnFailure(this.postSetting(setting));
   }
 
   /** Sends the restart command record. Never completes when the request fails. */
@@ -371,14 +364,16 @@ export class MainService {
 
   /** As `commandSettingsSave2`; false when the request failed. */
   tryStoreSetting(setting: DeviceSetting): Promise<string | false> {
-    return falseOnFailure(
-      this.text.postText('/api/pelrix/deviceSettings.php', {
-        cmd: 'set',
-        imei: setting.imei,
-        key: setting.key,
-        val: setting.val,
-      }),
-    );
+    return falseOnFailure(this.postSetting(setting));
+  }
+
+  private postSetting(setting: DeviceSetting): Promise<string> {
+    return this.text.postText('/api/pelrix/deviceSettings.php', {
+      cmd: 'set',
+      imei: setting.imei,
+      key: setting.key,
+      val: setting.val,
+    });
   }
 
   /** The command tables of both tracker families, or false on failure or a malformed reply. */

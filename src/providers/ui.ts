@@ -50,6 +50,25 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
+/**
+ * The wait indicator of a step with several ways out: each of them closes it, and `close`
+ * dismisses it once (a second call, or one before it opened, does nothing) without failing.
+ */
+export class WaitIndicator {
+  private handle: LoadingHandle | null = null;
+
+  /** Shows the indicator; a failure to show it is the caller's to handle. */
+  async open(ui: Pick<Ui, 'loading'>, message: string): Promise<void> {
+    this.handle = await ui.loading(message);
+  }
+
+  async close(): Promise<void> {
+    const open = this.handle;
+    this.handle = null;
+    await open?.dismiss().catch(() => undefined);
+  }
+}
+
 export interface PickerOption {
   text: string;
   value: string;

@@ -10,8 +10,7 @@ import { WebService } from '../providers/web-service';
 import { makeSettings } from './factories';
 import { FakeFetch } from './fake-fetch';
 import { FakeLocation } from './fake-location';
-import { FakeCredentialStore } from './fake-credential-store';
-import { MemoryDatabase } from './fake-database';
+import { FakeCredentialStore, FakeDatabaseStore } from '../platform/fake';
 import { makeStorage } from './fake-storage';
 import { FakeTranslator } from './fake-translator';
 import { FakeUi } from './fake-ui';
@@ -26,7 +25,7 @@ export function makeProviders(
   const store = new LocalStore(storage);
   const credentialStore = new FakeCredentialStore();
   const credentials = new CredentialsProvider(credentialStore);
-  const database = new MemoryDatabase();
+  const database = new FakeDatabaseStore();
   const storageProvider = new StorageProvider(database);
   const web = new WebService(settings, fetch.fetch);
   const text = new TextRequests(settings, fetch.fetch);

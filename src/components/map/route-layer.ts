@@ -8,6 +8,7 @@ import {
   type RouteGeometry,
   type RouteStyle,
 } from './route-geometry';
+import { startCanvasWorker } from './canvas-worker';
 
 export type { RouteStyle } from './route-geometry';
 
@@ -71,27 +72,6 @@ function routeWorker(draw: typeof drawRoute, heads: typeof arrowHeads): void {
   };
 }
 
-function startRouteWorker(): Worker | null {
-  if (
-    typeof Worker === 'undefined' ||
-    typeof OffscreenCanvas === 'undefined' ||
-    typeof URL.createObjectURL !== 'function' ||
-    !('transferToImageBitmap' in OffscreenCanvas.prototype)
-  ) {
-    return null;
-  }
-  const source = `(${routeWorker.toString()})(${drawRoute.toString()}, ${arrowHeads.toString()});`;
-  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-  try {
-    return new Worker(url);
-  } catch {
-    return null;
-  } finally {
-    // Kept long enough for the worker to load its script, then let go.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
-}
-
 /**
  * The history route with its direction arrows on one canvas, drawn again at each change of view
  * from the geometry prepared once, so that the work of a redraw follows what is on screen
@@ -128,7 +108,9 @@ export class RouteLayer extends L.Renderer {
     const canvas = L.DomUtil.create('canvas', 'history-route');
     canvas.style.pointerEvents = 'none';
     this.internals._container = canvas;
-    this.worker = startRouteWorker();
+    this.worker = startCanvasWorker(
+      `(${routeWorker.toString()})(${drawRoute.toString()}, ${arrowHeads.toString()});`,
+    );
     this.bitmaps = this.worker ? canvas.getContext('bitmaprenderer') : null;
     if (this.worker && this.bitmaps) {
       const g = this.geometry;

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { startCanvasWorker } from './canvas-worker';
 
 /**
  * The trails of all trackers in flat ring buffers: positions as given (for reading back) and in
@@ -353,28 +354,6 @@ function rasterWorker(stroke: typeof strokeTrails, smooth: typeof simplify): voi
   };
 }
 
-/** A worker that rasterises trails, where the browser can draw on a canvas off the main thread. */
-function startRasterWorker(): Worker | null {
-  if (
-    typeof Worker === 'undefined' ||
-    typeof OffscreenCanvas === 'undefined' ||
-    typeof URL.createObjectURL !== 'function' ||
-    !('transferToImageBitmap' in OffscreenCanvas.prototype)
-  ) {
-    return null;
-  }
-  const source = `(${rasterWorker.toString()})(${strokeTrails.toString()}, ${simplify.toString()});`;
-  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-  try {
-    return new Worker(url);
-  } catch {
-    return null;
-  } finally {
-    // Kept long enough for the worker to load its script, then let go.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
-}
-
 export interface TrailStyle {
   color: string;
   /** Leaflet's default polyline width and caps. */
@@ -439,7 +418,10 @@ export class TrailCanvas extends L.Renderer {
   _initContainer(): void {
     const canvas = L.DomUtil.create('canvas', 'tracker-trails');
     this.internals._container = canvas;
-    this.worker = startRasterWorker();
+    // Trails are rasterised off the main thread where the browser can draw there.
+    this.worker = startCanvasWorker(
+      `(${rasterWorker.toString()})(${strokeTrails.toString()}, ${simplify.toString()});`,
+    );
     this.bitmaps = this.worker ? canvas.getContext('bitmaprenderer') : null;
     if (this.worker && this.bitmaps) {
       this.worker.onmessage = (e: MessageEvent<{ id: number; bitmap: ImageBitmap | null }>) => {

@@ -35,7 +35,7 @@ async function openHistory(history: HistoryRecord = makeHistoryRecord(), speedDi
     .on('/api/mobilapp/mapKeys.php', { json: { bing: 'b', mapbox: 'm' } })
     .on(/\/reverse\?/, { text: 'Main St 1' })
     .on(/reverse\.php/, { json: { display_name: 'Quay Street, Harbour, Town' } });
-  p.database.values.set(
+  p.database.entries.set(
     'mapOptions',
     JSON.stringify({ type: 'history', historyObject: history, object: TRUCK }),
   );

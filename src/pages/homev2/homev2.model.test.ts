@@ -51,7 +51,7 @@ function buildPage(o: Opening = {}) {
     .on('/api/mobilapp/mapKeys.php', o.keys ?? { json: { bing: 'bing-key', mapbox: 'mapbox-key' } })
     .on(/\/reverse\?/, { text: 'Main St 1' })
     .on(zonesPath, o.zones ?? { json: [] });
-  for (const [key, value] of Object.entries(o.database ?? {})) p.database.values.set(key, value);
+  for (const [key, value] of Object.entries(o.database ?? {})) p.database.entries.set(key, value);
   const nav = new FakeNavigation();
   const menu = new FakeMenu();
   const maps = fakeMapFactory();

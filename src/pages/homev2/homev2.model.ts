@@ -11,6 +11,7 @@ import {
 } from '../../components/map/map-adapter';
 import type { Platform } from '../../platform/types';
 import { formatLocal } from '../../providers/dates';
+import { withTimeout } from '../../providers/http-reply';
 import { buildTimelineRecord } from '../../providers/history';
 import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
@@ -706,9 +707,9 @@ export class Homev2Model {
     });
     let here: { lat: number; lng: number };
     try {
-      here = await withTimeout(
+      // The platform honours the time-out too; this guards a position service that never answers.
+      here = await withTimeout(POSITION_TIMEOUT_MS, () =>
         platform.geolocation.getCurrentPosition({ timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false }),
-        POSITION_TIMEOUT_MS,
       );
     } catch {
       await loading.dismiss().catch(() => undefined);
@@ -830,21 +831,4 @@ export class Homev2Model {
       () => undefined,
     );
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  // The platform honours the time-out too; this guards a position service that never answers.
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }

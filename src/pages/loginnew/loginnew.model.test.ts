@@ -72,7 +72,7 @@ describe('LoginnewModel.login', () => {
 
     expect(ui.loadings.map((l) => l.message)).toEqual(['Please wait...']);
     expect(fetch.to(LOGIN)[0].body).toBe('{"username":"   ","password":" pa\\"ss "}');
-    expect(credentialStore.values.get('userDetails')).toBe('{"username":"   ","password":" pa\\"ss "}');
+    expect(credentialStore.entries.get('userDetails')).toBe('{"username":"   ","password":" pa\\"ss "}');
     expect(JSON.parse(store.read('user') ?? '')).toEqual(user);
     expect(store.read('mapOptions')).toBe('{"type":"all"}');
     expect(store.read('map')).toBe('0');
@@ -159,7 +159,7 @@ describe('LoginnewModel.login', () => {
     ]);
     expect(model.userdata).toEqual({ username: 'ayse@example.test', password: 'wrong' });
     expect(store.read('user')).toBeNull();
-    expect(credentialStore.values.size).toBe(0);
+    expect(credentialStore.entries.size).toBe(0);
     expect(fetch.to(OBJECTS)).toEqual([]);
     expect(nav.calls).toEqual([]);
   });

@@ -3,7 +3,7 @@ import type { AppServices } from '../../app/services';
 import type { Platform } from '../../platform/types';
 import { KEYS } from '../../providers/local-store';
 import type { SavedCredentials } from '../../providers/records';
-import type { LoadingHandle } from '../../providers/ui';
+import { WaitIndicator } from '../../providers/ui';
 import { startImeiEntry } from '../user/imei-entry/imei-entry';
 
 /** What the sign-in screen uses of the app's services. */
@@ -78,18 +78,12 @@ export class LoginnewModel {
     nav.prefetch?.('Homev2Page');
     this.signingIn = true;
 
-    let loading: LoadingHandle | null = null;
-    const closeLoading = async () => {
-      const open = loading;
-      loading = null;
-      await open?.dismiss().catch(() => undefined);
-    };
-
+    const loading = new WaitIndicator();
     try {
-      loading = await ui.loading('Please wait...');
+      await loading.open(ui, 'Please wait...');
       const user = await main.login(typed);
       if (!user) {
-        await closeLoading();
+        await loading.close();
         void generic.basic_error(i18n.t('LOGIN.hatali_giris_title'), i18n.t('LOGIN.hatali_giris_message'));
         return;
       }
@@ -105,13 +99,13 @@ export class LoginnewModel {
       // The map opens with whatever list the service holds, even when this fetch fails. The
       // indicator fades out while the map comes in.
       await main.getUserObjects().catch(() => false);
-      void closeLoading();
+      void loading.close();
       nav.setRoot('Homev2Page');
     } catch {
-      await closeLoading();
+      await loading.close();
       void generic.basic_error(i18n.t('LOGIN.hatali_giris_title'), i18n.t('LOGIN.hatali_giris_message'));
     } finally {
-      await closeLoading();
+      await loading.close();
       this.signingIn = false;
     }
   }

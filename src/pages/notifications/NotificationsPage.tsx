@@ -1,12 +1,8 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
-  IonMenuButton,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -16,7 +12,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
-import { LABELS } from '../../assets/i18n/labels';
+import { MenuButton, TitleBar } from '../../components/title-bar/TitleBar';
 import type { EventRecord } from '../../providers/records';
 import { FilterPicker } from './FilterPicker';
 import { NotificationsModel } from './notifications.model';
@@ -122,19 +118,23 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
 
   return (
     <IonPage className="page-notifications">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          <IonTitle>{t('NOTIFICATIONS.title')}</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonItem button detail lines="none" className="events-filter" onClick={() => model.chooseFilter()}>
-            <IonLabel>{model.filterText}</IonLabel>
-          </IonItem>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        start={<MenuButton t={t} />}
+        title={t('NOTIFICATIONS.title')}
+        below={
+          <IonToolbar>
+            <IonItem
+              button
+              detail
+              lines="none"
+              className="events-filter"
+              onClick={() => model.chooseFilter()}
+            >
+              <IonLabel>{model.filterText}</IonLabel>
+            </IonItem>
+          </IonToolbar>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="events-layout">
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}

@@ -1,35 +1,25 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonPage,
   IonSpinner,
   IonThumbnail,
-  IonTitle,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import {
-  alertCircle,
-  arrowForward,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  close,
-  search,
-} from 'ionicons/icons';
+import { alertCircle, arrowForward, checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { LABELS } from '../../assets/i18n/labels';
 import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
+import { SearchTitleBar } from '../../components/search-bar/SearchTitleBar';
 import { useServices } from '../../app/services';
 import type { TrackedObject } from '../../providers/records';
 import { TopupModel } from './topup.model';
@@ -52,38 +42,24 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
 
   return (
     <IonPage className="page-topup">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          {model.search_btn ? (
-            <NamedSearchbar
-              className="topup-search"
-              label={t(LABELS.searchDevices)}
-              placeholder="Search Device"
-              showClearButton="never"
-              value={model.aranan}
-              onIonInput={(event) => model.searchInput(String(event.detail.value ?? ''))}
-            />
-          ) : (
-            <IonTitle>{t('TOPUP.title')}</IonTitle>
-          )}
-          {!model.page2 && (
-            <IonButtons slot="end">
-              {model.search_btn ? (
-                <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.closeSearch()}>
-                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-                </IonButton>
-              ) : (
-                <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
-                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-                </IonButton>
-              )}
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <SearchTitleBar
+        t={t}
+        title={t('TOPUP.title')}
+        searching={model.search_btn}
+        field={
+          <NamedSearchbar
+            className="topup-search"
+            label={t(LABELS.searchDevices)}
+            placeholder="Search Device"
+            showClearButton="never"
+            value={model.aranan}
+            onIonInput={(event) => model.searchInput(String(event.detail.value ?? ''))}
+          />
+        }
+        onOpen={() => model.openSearch()}
+        onClose={() => model.closeSearch()}
+        toggle={!model.page2}
+      />
 
       <IonContent>
         {!model.page2 ? (
@@ -160,7 +136,12 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                       <p>{String(item.active_dt ?? '')}</p>
                     </IonLabel>
                     {mark === 'spinner' && (
-                      <IonSpinner slot="end" name="crescent" role="img" aria-label={t(LABELS.topupInProgress)} />
+                      <IonSpinner
+                        slot="end"
+                        name="crescent"
+                        role="img"
+                        aria-label={t(LABELS.topupInProgress)}
+                      />
                     )}
                     {mark === 'check' && (
                       <IonIcon

@@ -1,22 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBackSharp, chevronBack } from 'ionicons/icons';
+import { IonContent, IonItem, IonList, IonPage, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
-import { LABELS } from '../../../assets/i18n/labels';
+import { BackButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import { isTrackedObject } from '../../../providers/records';
 import { customPicture } from './alert-rules';
 import { AlertSettingNewModel } from './alert-setting-new.model';
@@ -41,16 +28,7 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
   // position the model did not take.
   return (
     <IonPage className="page-alert-setting-new">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={t(LABELS.back)} onClick={() => model.back()}>
-              <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{model.object.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar start={<BackButton t={t} onClick={() => model.back()} />} title={model.object.name} />
       <IonContent>
         {model.loading ? (
           <div className="alerts-spinner">

@@ -20,9 +20,9 @@ async function setUp(activation: FakeReply = { json: { event: 'OK', object: 'OK'
   kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: true } }));
   kit.fetch.on(ACTIVATE, activation);
   const model = new DeviceAddModel(kit, { imei: IMEI });
-  model.setDuration('1');
+  model.form.setDuration('1');
   model.enter();
-  await vi.waitFor(() => expect(model.token).toBe(TOKEN));
+  await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
   return { ...kit, model };
 }
 
@@ -49,9 +49,9 @@ describe('DeviceAddModel', () => {
 
   it('the add form needs a duration and a signed-in user', async () => {
     const kit = await setUp();
-    kit.model.setDuration(null);
+    kit.model.form.setDuration(null);
     expect(kit.model.canPay).toBe(false);
-    kit.model.setDuration('6');
+    kit.model.form.setDuration('6');
     expect(kit.model.canPay).toBe(true);
     await kit.credentials.clear();
     expect(kit.model.canPay).toBe(false);
@@ -60,12 +60,12 @@ describe('DeviceAddModel', () => {
   it('activation refused: "Error!", the form kept and payable again', async () => {
     const kit = await setUp({ json: { event: 'OK', object: 'OK', sensor: 'NO' } });
     answerAlertsWithOk(kit);
-    kit.model.setDeviceName('Van 6');
+    kit.model.form.setDeviceName('Van 6');
     await kit.model.payNow();
     expect(alertTexts(kit)).toEqual([['Error!', 'There was an error, please contact customer support.']]);
     expect(kit.ui.toasts).toEqual([]);
     expect(kit.nav.calls).toEqual([]);
-    expect([kit.model.deviceName, kit.model.canPay]).toEqual(['Van 6', true]);
+    expect([kit.model.form.deviceName, kit.model.canPay]).toEqual(['Van 6', true]);
   });
 
   it('activation request failed: the "Login Error" dialog, then back without animation', async () => {

@@ -1,53 +1,26 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
-import {
-  declinedAlert,
-  deviceNameOf,
-  dismissLoading,
-  loginErrorDialog,
-  pay,
-  priceEntry,
-  type PaymentServices,
-  type PriceEntry,
-} from '../../user/purchase/purchase';
+import { declinedAlert, type PaymentServices, type PriceEntry } from '../../user/purchase/purchase';
+import { PurchaseForm } from '../../user/purchase/purchase-form';
 
 /** What the add-a-tracker screen uses of the app's services. */
 export type DeviceAddServices = PaymentServices & Pick<AppServices, 'credentials' | 'nav' | 'settings'>;
 
 /** A signed-in user's new tracker: the form, the payment and the activation on the user's account. */
 export class DeviceAddModel {
-  readonly imei: string;
-  deviceName = '';
-  /** The chosen duration's month count ("1", "3", "6", "12"), or null. */
-  duration: string | null = null;
-  /** The payment client token of this visit; undefined until (and unless) the service gives one. */
-  token: string | undefined = undefined;
-  busy = false;
+  readonly form: PurchaseForm;
 
   constructor(
     private readonly services: DeviceAddServices,
     params: NavParams,
   ) {
-    this.imei = typeof params.imei === 'string' ? params.imei : '';
-    makeAutoObservable<DeviceAddModel, 'services'>(this, { services: false });
+    this.form = new PurchaseForm(services.purchase, params);
+    makeAutoObservable<DeviceAddModel, 'services'>(this, { services: false, form: false });
   }
 
-  /** Every entry asks for a fresh payment client token. */
   enter(): void {
-    void this.services.purchase.gettoken().then((token) => runInAction(() => (this.token = token)));
-  }
-
-  setDeviceName(value: string): void {
-    this.deviceName = value;
-  }
-
-  setDuration(ay: string | null): void {
-    this.duration = priceEntry(ay) ? ay : null;
-  }
-
-  get chosen(): PriceEntry | null {
-    return priceEntry(this.duration);
+    this.form.enter();
   }
 
   /** The account the tracker goes to: the signed-in user's name. */
@@ -56,21 +29,18 @@ export class DeviceAddModel {
   }
 
   get valid(): boolean {
-    return this.imei !== '' && this.email !== '' && this.chosen !== null;
+    return this.form.imei !== '' && this.email !== '' && this.form.chosen !== null;
   }
 
   get canPay(): boolean {
-    return this.valid && !this.busy;
+    return this.valid && !this.form.busy;
   }
 
   /** "Pay Now": the payment, then the activation. */
   async payNow(): Promise<void> {
-    const entry = this.chosen;
-    if (!entry || !this.canPay) return;
+    if (!this.canPay) return;
     const { generic, i18n } = this.services;
-    this.busy = true;
-    try {
-      const outcome = await pay(this.services, this.token, entry.fiyat, `${entry.ay} Month`);
+    await this.form.pay(this.services, async (outcome, entry) => {
       if (outcome.kind === 'unconfirmed') {
         // The nonce went out and no answer came back: the user may have been charged.
         await generic.basic_error(
@@ -85,32 +55,15 @@ export class DeviceAddModel {
         return;
       }
       await this.activate(entry);
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
+    });
   }
 
   private async activate(entry: PriceEntry): Promise<void> {
-    const { purchase, generic, ui, i18n, nav, settings } = this.services;
+    const { generic, i18n, nav, settings } = this.services;
     const t = (key: string) => i18n.t(key);
-    const loading = await ui.loading(t('EXTRAS.pleasewait')).catch(() => null);
-    let activated: boolean;
-    try {
-      activated = await purchase.activate({
-        imei: this.imei,
-        iccid: generic.iccid ?? '',
-        email: this.email,
-        password: settings.PlaceholderPassword,
-        serviceDuration: entry.value,
-        deviceName: deviceNameOf(this.deviceName),
-      });
-    } catch {
-      await dismissLoading(loading);
-      await loginErrorDialog(this.services);
-      nav.pop({ animated: false });
-      return;
-    }
-    await dismissLoading(loading);
+    const account = { email: this.email, password: settings.PlaceholderPassword };
+    const activated = await this.form.activate(this.services, entry, account, t('EXTRAS.pleasewait'));
+    if (activated === null) return;
     if (!activated) {
       void generic.basic_error(t('GENERIC.generic_error_title'), t('GENERIC.generic_error_message'));
       return;

@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
@@ -10,16 +8,14 @@ import {
   IonSelect,
   IonSelectOption,
   IonText,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBackSharp, chevronBack, pencil } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
-import { LABELS } from '../../../assets/i18n/labels';
+import { BackButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import { isTrackedObject } from '../../../providers/records';
 import type { SettingKey } from './commands';
 import { DeviceCommandModel } from './device-command.model';
@@ -60,16 +56,10 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
 
   return (
     <IonPage className="page-device-command">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={t(LABELS.back)} onClick={() => model.back()}>
-              <IonIcon slot="icon-only" aria-hidden="true" ios={chevronBack} md={arrowBackSharp} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('DEVICES.settings_title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        start={<BackButton t={t} onClick={() => model.back()} />}
+        title={t('DEVICES.settings_title')}
+      />
       <IonContent>
         {model.worker ? (
           <div className="command-spinner">

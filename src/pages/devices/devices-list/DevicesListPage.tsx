@@ -1,18 +1,13 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonMenuButton,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add, close, search } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -20,6 +15,7 @@ import { useServices } from '../../../app/services';
 import { LABELS } from '../../../assets/i18n/labels';
 import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer';
 import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
+import { SearchTitleBar } from '../../../components/search-bar/SearchTitleBar';
 import type { TrackedObject } from '../../../providers/records';
 import { DevicesListModel } from './devices-list.model';
 import { SensorChart } from './SensorChart';
@@ -242,29 +238,14 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
   const content = model.content;
   return (
     <IonPage className="page-devices-list">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          {model.search_btn ? (
-            <SearchField model={model} t={t} />
-          ) : (
-            <IonTitle>{t('DEVICES.page_title')}</IonTitle>
-          )}
-          <IonButtons slot="end">
-            {model.search_btn ? (
-              <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.hideSearch()}>
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.showSearch()}>
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SearchTitleBar
+        t={t}
+        title={t('DEVICES.page_title')}
+        searching={model.search_btn}
+        field={<SearchField model={model} t={t} />}
+        onOpen={() => model.showSearch()}
+        onClose={() => model.hideSearch()}
+      />
       <IonContent scrollY={false}>
         <div className="devices-layout">
           <div className="devices-add">

@@ -1,26 +1,21 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
-  IonMenuButton,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
-import { LABELS } from '../../../assets/i18n/labels';
 import { ContactModel, DEPARTMENTS } from './contact.model';
 import { EMAIL_INPUT } from '../../../components/form/email-input';
+import { MenuButton, TitleBar } from '../../../components/title-bar/TitleBar';
 
 const ContactPage = observer(function ContactPage(_props: PageProps) {
   const services = useServices();
@@ -31,14 +26,7 @@ const ContactPage = observer(function ContactPage(_props: PageProps) {
 
   return (
     <IonPage className="page-contact">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          <IonTitle>{t('EXTRAS.contactpage_title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar start={<MenuButton t={t} />} title={t('EXTRAS.contactpage_title')} />
       <IonContent>
         <form
           onSubmit={(event) => {

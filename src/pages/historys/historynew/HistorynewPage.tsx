@@ -1,28 +1,22 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
-  IonMenuButton,
   IonModal,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { close, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { LABELS } from '../../../assets/i18n/labels';
 import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
+import { SearchTitleBar } from '../../../components/search-bar/SearchTitleBar';
 import type { TrackedObject } from '../../../providers/records';
 import { translateDatetimeLabels } from './datetime-labels';
 import { HistorynewModel } from './historynew.model';
@@ -167,38 +161,25 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
   const chosen = model.object !== null;
   return (
     <IonPage className="page-historynew">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          {model.search_btn ? (
-            <NamedSearchbar
-              className="history-search"
-              label={t(LABELS.searchDevices)}
-              placeholder="Search Device"
-              // Like the other search bars, none of Ionic's clear button (which it names "reset").
-              showClearButton="never"
-              value={model.aranan}
-              debounce={0}
-              onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
-            />
-          ) : (
-            <IonTitle>{t('HISTORY.page_title')}</IonTitle>
-          )}
-          <IonButtons slot="end">
-            {model.search_btn ? (
-              <IonButton aria-label={t(LABELS.closeSearch)} onClick={() => model.closeSearch()}>
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <IonButton aria-label={t(LABELS.searchDevices)} onClick={() => model.openSearch()}>
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <SearchTitleBar
+        t={t}
+        title={t('HISTORY.page_title')}
+        searching={model.search_btn}
+        field={
+          <NamedSearchbar
+            className="history-search"
+            label={t(LABELS.searchDevices)}
+            placeholder="Search Device"
+            // Like the other search bars, none of Ionic's clear button (which it names "reset").
+            showClearButton="never"
+            value={model.aranan}
+            debounce={0}
+            onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
+          />
+        }
+        onOpen={() => model.openSearch()}
+        onClose={() => model.closeSearch()}
+      />
       <IonContent ref={content}>
         <TrackerRows
           rows={model.list}

@@ -147,7 +147,7 @@ describe('the history search', () => {
     expect(await outcome).toBe('handed');
     expect(order).toEqual(['stored', 'navigated']);
     expect(p.nav.setRoot).toHaveBeenCalledWith('Homev2Page', { page: 'history' });
-    const stored = JSON.parse(p.database.values.get('mapOptions') ?? '') as Record<string, unknown>;
+    const stored = JSON.parse(p.database.entries.get('mapOptions') ?? '') as Record<string, unknown>;
     expect(stored).toEqual({ type: 'history', historyObject: makeHistoryRecord(), object: BIKE });
     expect(p.model.worker).toBe(false);
   });
@@ -159,7 +159,7 @@ describe('the history search', () => {
     expect(p.ui.toasts).toEqual([
       { message: 'No data has been found for the specified date.', duration: 3000, position: 'bottom' },
     ]);
-    expect(p.database.values.has('mapOptions')).toBe(false);
+    expect(p.database.entries.has('mapOptions')).toBe(false);
     expect(p.nav.calls).toEqual([]);
     expect([p.model.object, p.model.choice, p.model.worker]).toEqual([VAN, 'yesterday', false]);
   });

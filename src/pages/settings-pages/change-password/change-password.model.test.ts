@@ -72,7 +72,7 @@ describe('ChangePasswordModel', () => {
     ]);
     expect(ui.toasts).toEqual([toast('Password changed.')]);
     expect(credentials.get()).toEqual({ username: 'ayse@example.test', password: 'new-p' });
-    expect(credentialStore.values.get('userDetails')).toBe(
+    expect(credentialStore.entries.get('userDetails')).toBe(
       '{"username":"ayse@example.test","password":"new-p"}',
     );
     expect(nav.calls).toEqual([{ kind: 'closeModal', result: undefined, options: { animated: false } }]);

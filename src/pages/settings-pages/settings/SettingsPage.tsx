@@ -1,25 +1,20 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonList,
-  IonMenuButton,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonText,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
-import { LABELS } from '../../../assets/i18n/labels';
+import { MenuButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import { LANGUAGE_OPTIONS, SPEED_UNITS, SettingsModel } from './settings.model';
 import './settings.css';
 
@@ -35,16 +30,12 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
   // Ionic fires ionChange only for the user's own changes, not when `checked` or `value` is set.
   return (
     <IonPage className="page-settings">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            {/* Ionic's menu button reads its label only when it is created, and the language is
-                changed on this screen: a new one for each language. */}
-            <IonMenuButton key={i18n.current()} menu="myMenu" aria-label={t(LABELS.menu)} />
-          </IonButtons>
-          <IonTitle>{t('SETTINGS.page_title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        // Ionic's menu button reads its label only when it is created, and the language is
+        // changed on this screen: a new one for each language.
+        start={<MenuButton key={i18n.current()} t={t} />}
+        title={t('SETTINGS.page_title')}
+      />
       <IonContent>
         <IonList inset>
           <IonItem>

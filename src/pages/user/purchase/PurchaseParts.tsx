@@ -1,36 +1,32 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
-  IonHeader,
-  IonIcon,
+  IonContent,
+  IonInput,
   IonItem,
+  IonList,
+  IonPage,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { LABELS } from '../../../assets/i18n/labels';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BackButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import type { Translator } from '../../../providers/translator';
-import { chosenPriceLine, durationOption, PRICE_LIST, type PriceEntry } from './purchase';
+import {
+  chosenPriceLine,
+  DEFAULT_DEVICE_NAME,
+  durationOption,
+  PRICE_LIST,
+  type PriceEntry,
+} from './purchase';
+import type { PurchaseForm } from './purchase-form';
 import './purchase.css';
 
 /** The form screens' title bar: "Register" with a back arrow to the screen below. */
 export function PurchaseHeader({ t, onBack }: { t: Translator['t']; onBack: () => void }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label={t(LABELS.back)} onClick={onBack}>
-            <IonIcon slot="icon-only" ios={chevronBack} md={arrowBackSharp} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{t('REGISTER.title')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <TitleBar start={<BackButton t={t} onClick={onBack} />} title={t('REGISTER.title')} />;
 }
 
 /** The duration picker, the chosen price and "Pay Now" (a submit button of the form around it). */
@@ -74,3 +70,65 @@ export function DurationCard(props: {
     </IonCard>
   );
 }
+
+/**
+ * A screen that buys a tracker's service: the title bar, then a form of the IMEI it was opened
+ * with, the screen's own fields, the tracker's name and the duration card that submits it.
+ */
+export const PurchaseFormPage = observer(function PurchaseFormPage(props: {
+  className: string;
+  t: Translator['t'];
+  form: PurchaseForm;
+  canPay: boolean;
+  onBack: () => void;
+  onPay: () => void;
+  /** The screen's own fields, between the IMEI and the name. */
+  children?: ReactNode;
+}) {
+  const { className, t, form, canPay, onBack, onPay, children } = props;
+  return (
+    <IonPage className={className}>
+      <PurchaseHeader t={t} onBack={onBack} />
+      <IonContent>
+        <form
+          className="purchase-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            onPay();
+          }}
+        >
+          <IonList lines="full">
+            <IonItem>
+              <IonInput
+                name="imei"
+                label={t('REGISTER.imei')}
+                labelPlacement="fixed"
+                inputmode="numeric"
+                readonly
+                value={form.imei}
+              />
+            </IonItem>
+            {children}
+            <IonItem>
+              <IonInput
+                name="device-name"
+                label={t('REGISTER.device_name')}
+                labelPlacement="fixed"
+                placeholder={DEFAULT_DEVICE_NAME}
+                value={form.deviceName}
+                onIonInput={(event) => form.setDeviceName(String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+          </IonList>
+          <DurationCard
+            t={t}
+            duration={form.duration}
+            chosen={form.chosen}
+            canPay={canPay}
+            onDuration={(ay) => form.setDuration(ay)}
+          />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+});

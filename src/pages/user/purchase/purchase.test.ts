@@ -71,13 +71,13 @@ const screens = {
     const model = new RegisterModel(kit, { imei: IMEI });
     model.set('email', 'new.owner@pelrix.test');
     model.set('password', 'new-pass');
-    model.setDuration('12');
+    model.form.setDuration('12');
     return model;
   },
   add(kit: PurchaseServicesKit) {
     void kit.credentials.save(makeSavedCredentials({ username: 'owner@pelrix.test' }));
     const model = new DeviceAddModel(kit, { imei: IMEI });
-    model.setDuration('12');
+    model.form.setDuration('12');
     return model;
   },
 };
@@ -151,7 +151,7 @@ describe.each(['register', 'add'] as const)('payment outcomes on the %s screen',
     const model = screens[screen](kit);
     if (c.entered !== false) {
       model.enter();
-      await vi.waitFor(() => expect(model.token).toBe(TOKEN));
+      await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
     }
 
     const paying = model.payNow();
@@ -164,7 +164,7 @@ describe.each(['register', 'add'] as const)('payment outcomes on the %s screen',
     expect(kit.ui.openLoadings()).toBe(c.activates ? 1 : 0);
     if (c.entered === false) expect(kit.payment.initTokens).toEqual([undefined]);
     // The form stays as filled, and a payment that ended can be made again.
-    expect(model.chosen?.ay).toBe('12');
+    expect(model.form.chosen?.ay).toBe('12');
     if (!c.activates) expect(model.canPay).toBe(true);
   });
 });
@@ -176,7 +176,7 @@ describe.each(['register', 'add'] as const)('the %s screen pays the chosen price
     answerAlertsWithOk(kit);
     const model = screens[screen](kit);
     model.enter();
-    await vi.waitFor(() => expect(model.token).toBe(TOKEN));
+    await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
     await model.payNow();
     expect(kit.payment.initTokens).toEqual([TOKEN]);
     expect(kit.payment.presented).toEqual([{ amount: '85', primaryDescription: '12 Month' }]);
@@ -201,9 +201,9 @@ describe.each(['register', 'add'] as const)('the %s screen pays the chosen price
     answerAlertsWithOk(kit);
     const model = screens[screen](kit);
     model.enter();
-    await vi.waitFor(() => expect(model.token).toBe('local-a'));
+    await vi.waitFor(() => expect(model.form.token).toBe('local-a'));
     model.enter();
-    await vi.waitFor(() => expect(model.token).toBe('local-b'));
+    await vi.waitFor(() => expect(model.form.token).toBe('local-b'));
     await Promise.all([model.payNow(), model.payNow()]);
     expect(kit.payment.initTokens).toEqual(['local-b']);
   });

@@ -1,7 +1,7 @@
 import type { AppServices } from '../../../app/services';
 import type { DropInResult, Platform } from '../../../platform/types';
 import type { Translator } from '../../../providers/translator';
-import type { LoadingHandle } from '../../../providers/ui';
+import { WaitIndicator, type LoadingHandle } from '../../../providers/ui';
 
 /** One service duration of the price list: months, price in whole pounds, and the duration sent. */
 export interface PriceEntry {
@@ -93,26 +93,21 @@ export async function pay(
     return { kind: 'none' };
   }
 
-  let loading: LoadingHandle | null = null;
-  const closeLoading = async () => {
-    const open = loading;
-    loading = null;
-    await open?.dismiss().catch(() => undefined);
-  };
+  const loading = new WaitIndicator();
   try {
-    loading = await ui.loading(t('EXTRAS.pleasewait'));
+    await loading.open(ui, t('EXTRAS.pleasewait'));
   } catch {
     // Without the indicator the step still runs; it only shows the wait.
   }
 
   if (closed.userCancelled) {
-    await closeLoading();
+    await loading.close();
     await generic.basic_error(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
     return { kind: 'none' };
   }
   const nonce = closed.nonce;
   if (typeof nonce !== 'string' || nonce === '') {
-    await closeLoading();
+    await loading.close();
     await generic.basic_error(
       t('GENERIC.paypal_generic_error_title'),
       t('GENERIC.paypal_generic_error_message'),
@@ -121,10 +116,10 @@ export async function pay(
   }
   try {
     const result = await purchase.confirmPayment(amount, nonce);
-    await closeLoading();
+    await loading.close();
     return { kind: 'result', success: result.success };
   } catch {
-    await closeLoading();
+    await loading.close();
     return { kind: 'unconfirmed' };
   }
 }

@@ -31,9 +31,9 @@ async function setUp(
   const model = new RegisterModel(kit, { imei: IMEI });
   model.set('email', EMAIL);
   model.set('password', PASSWORD);
-  model.setDuration('3');
+  model.form.setDuration('3');
   model.enter();
-  await vi.waitFor(() => expect(model.token).toBe(TOKEN));
+  await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
   return { ...kit, model };
 }
 
@@ -44,7 +44,7 @@ afterEach(() => {
 describe('RegisterModel form', () => {
   it('takes the IMEI from its parameter and pays only with every rule met', async () => {
     const { model } = await setUp();
-    expect(model.imei).toBe(IMEI);
+    expect(model.form.imei).toBe(IMEI);
     expect(model.canPay).toBe(true);
     model.set('email', 'owner@ab.co');
     expect([model.valid, model.emailError]).toEqual([false, true]);
@@ -52,9 +52,9 @@ describe('RegisterModel form', () => {
     model.set('password', '');
     expect(model.valid).toBe(false);
     model.set('password', PASSWORD);
-    model.setDuration('2');
-    expect([model.chosen, model.valid]).toEqual([null, false]);
-    expect(new RegisterModel(makePurchaseServices(), {}).imei).toBe('');
+    model.form.setDuration('2');
+    expect([model.form.chosen, model.valid]).toEqual([null, false]);
+    expect(new RegisterModel(makePurchaseServices(), {}).form.imei).toBe('');
   });
 });
 
@@ -106,7 +106,7 @@ describe('RegisterModel activation and sign-in', () => {
   it('a typed device name is sent as typed; the map opens even when the tracker list fails', async () => {
     const kit = await setUp();
     kit.fetch.on(OBJECTS, { status: 500 });
-    kit.model.set('deviceName', 'Ayşe & Co');
+    kit.model.form.setDeviceName('Ayşe & Co');
     await kit.model.payNow();
     expect(String(kit.fetch.to(ACTIVATE)[0].body)).toMatch(/&deviceName=Ay%C5%9Fe%20%26%20Co$/);
     expect(kit.nav.root?.name).toBe('Homev2Page');
@@ -132,7 +132,7 @@ describe('RegisterModel activation and sign-in', () => {
       ]);
       expect(kit.fetch.to(LOGIN)).toEqual([]);
       expect(kit.nav.calls).toEqual([]);
-      expect([kit.model.email, kit.model.password, kit.model.duration]).toEqual([EMAIL, PASSWORD, '3']);
+      expect([kit.model.email, kit.model.password, kit.model.form.duration]).toEqual([EMAIL, PASSWORD, '3']);
       expect(kit.model.canPay).toBe(true);
       await kit.model.payNow();
       expect(kit.payment.presented).toHaveLength(2);

@@ -4,15 +4,11 @@ import type { NavParams } from '../../../app/navigation';
 import { KEYS } from '../../../providers/local-store';
 import {
   declinedAlert,
-  deviceNameOf,
-  dismissLoading,
-  loginErrorDialog,
-  pay,
-  priceEntry,
   validRegisterEmail,
   type PaymentServices,
   type PriceEntry,
 } from '../purchase/purchase';
+import { PurchaseForm } from '../purchase/purchase-form';
 
 /** What the registration screen uses of the app's services. */
 export type RegisterServices = PaymentServices & Pick<AppServices, 'main' | 'store' | 'credentials' | 'nav'>;
@@ -27,16 +23,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * activation and the sign-in of the new user.
  */
 export class RegisterModel {
-  readonly imei: string;
+  readonly form: PurchaseForm;
   email = '';
   password = '';
-  deviceName = '';
-  /** The chosen duration's month count ("1", "3", "6", "12"), or null. */
-  duration: string | null = null;
-  /** The payment client token of this visit; undefined until (and unless) the service gives one. */
-  token: string | undefined = undefined;
-  /** True from "Pay Now" until the payment, activation and sign-in have ended. */
-  busy = false;
   /**
    * True once the tracker was activated on the new account: the purchase is done, and the form
    * must not take a second payment for the same tracker.
@@ -47,25 +36,16 @@ export class RegisterModel {
     private readonly services: RegisterServices,
     params: NavParams,
   ) {
-    this.imei = typeof params.imei === 'string' ? params.imei : '';
-    makeAutoObservable<RegisterModel, 'services'>(this, { services: false });
+    this.form = new PurchaseForm(services.purchase, params);
+    makeAutoObservable<RegisterModel, 'services'>(this, { services: false, form: false });
   }
 
-  /** Every entry asks for a fresh payment client token. */
   enter(): void {
-    void this.services.purchase.gettoken().then((token) => runInAction(() => (this.token = token)));
+    this.form.enter();
   }
 
-  set(field: 'email' | 'password' | 'deviceName', value: string): void {
+  set(field: 'email' | 'password', value: string): void {
     this[field] = value;
-  }
-
-  setDuration(ay: string | null): void {
-    this.duration = priceEntry(ay) ? ay : null;
-  }
-
-  get chosen(): PriceEntry | null {
-    return priceEntry(this.duration);
   }
 
   get emailValid(): boolean {
@@ -78,21 +58,18 @@ export class RegisterModel {
   }
 
   get valid(): boolean {
-    return this.imei !== '' && this.emailValid && this.password !== '' && this.chosen !== null;
+    return this.form.imei !== '' && this.emailValid && this.password !== '' && this.form.chosen !== null;
   }
 
   get canPay(): boolean {
-    return this.valid && !this.busy && !this.activated;
+    return this.valid && !this.form.busy && !this.activated;
   }
 
   /** "Pay Now": the payment, then the activation and the sign-in. */
   async payNow(): Promise<void> {
-    const entry = this.chosen;
-    if (!entry || !this.canPay) return;
+    if (!this.canPay) return;
     const { generic, i18n } = this.services;
-    this.busy = true;
-    try {
-      const outcome = await pay(this.services, this.token, entry.fiyat, `${entry.ay} Month`);
+    await this.form.pay(this.services, async (outcome, entry) => {
       if (outcome.kind !== 'result') {
         await generic.basic_error(
           i18n.t('REGISTER.generic_error_title'),
@@ -105,32 +82,15 @@ export class RegisterModel {
         return;
       }
       await this.activate(entry);
-    } finally {
-      runInAction(() => (this.busy = false));
-    }
+    });
   }
 
   private async activate(entry: PriceEntry): Promise<void> {
-    const { purchase, generic, ui, i18n, nav } = this.services;
+    const { generic, i18n } = this.services;
     const t = (key: string) => i18n.t(key);
-    const loading = await ui.loading(t('REGISTER.please_wait')).catch(() => null);
-    let activated: boolean;
-    try {
-      activated = await purchase.activate({
-        imei: this.imei,
-        iccid: generic.iccid ?? '',
-        email: this.email,
-        password: this.password,
-        serviceDuration: entry.value,
-        deviceName: deviceNameOf(this.deviceName),
-      });
-    } catch {
-      await dismissLoading(loading);
-      await loginErrorDialog(this.services);
-      nav.pop({ animated: false });
-      return;
-    }
-    await dismissLoading(loading);
+    const account = { email: this.email, password: this.password };
+    const activated = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
+    if (activated === null) return;
     if (!activated) {
       void generic.basic_error(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
       return;
