@@ -8,7 +8,7 @@ import {
   type RouteGeometry,
   type RouteStyle,
 } from './route-geometry';
-import { startCanvasWorker } from './canvas-worker';
+import { placeDrawnCanvas, startCanvasWorker } from './canvas-worker';
 
 export type { RouteStyle } from './route-geometry';
 
@@ -201,14 +201,7 @@ export class RouteLayer extends L.Renderer {
       )._updateTransform.call(this, center, zoom);
       return;
     }
-    const map = self._map;
-    const scale = map.getZoomScale(zoom, shown.zoom);
-    const offset = shown.min
-      .add(shown.origin)
-      .multiplyBy(scale)
-      .subtract(map._getNewPixelOrigin(center, zoom));
-    if (L.Browser.any3d) L.DomUtil.setTransform(self._container, offset, scale);
-    else L.DomUtil.setPosition(self._container, offset);
+    placeDrawnCanvas(self._container, self._map, shown, center, zoom);
   }
 
   _updatePaths(): void {

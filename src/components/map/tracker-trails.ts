@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { startCanvasWorker } from './canvas-worker';
+import { placeDrawnCanvas, startCanvasWorker, type DrawnFor } from './canvas-worker';
 
 /**
  * The trails of all trackers in flat ring buffers: positions as given (for reading back) and in
@@ -370,13 +370,6 @@ interface RendererInternals {
   _updateTransform(center: L.LatLng, zoom: number): void;
 }
 
-/** What the canvas shows: the box and zoom it was drawn for. */
-interface Shown {
-  min: L.Point;
-  origin: L.Point;
-  zoom: number;
-}
-
 /**
  * All trails on one canvas, stroked in a few paths: one draw call instead of one SVG path per
  * tracker. Leaflet's renderer base keeps the canvas placed and scaled through pans and zooms.
@@ -393,11 +386,11 @@ export class TrailCanvas extends L.Renderer {
   private bitmaps: ImageBitmapRenderingContext | null = null;
   private worker: Worker | null = null;
   private jobs = 0;
-  private inFlight: (Shown & { id: number; width: number; height: number }) | null = null;
+  private inFlight: (DrawnFor & { id: number; width: number; height: number }) | null = null;
   /** A redraw was asked for while the worker was busy, or is due at the end of this task. */
   private wanted = false;
   private scheduled = false;
-  private shown: Shown | null = null;
+  private shown: DrawnFor | null = null;
   private scratch = new Float64Array(0);
   private keep = new Uint8Array(0);
   private stack = new Int32Array(0);
@@ -477,14 +470,7 @@ export class TrailCanvas extends L.Renderer {
       (L.Renderer.prototype as unknown as RendererInternals)._updateTransform.call(this, center, zoom);
       return;
     }
-    const map = self._map;
-    const scale = map.getZoomScale(zoom, shown.zoom);
-    const offset = shown.min
-      .add(shown.origin)
-      .multiplyBy(scale)
-      .subtract(map._getNewPixelOrigin(center, zoom));
-    if (L.Browser.any3d) L.DomUtil.setTransform(self._container, offset, scale);
-    else L.DomUtil.setPosition(self._container, offset);
+    placeDrawnCanvas(self._container, self._map, shown, center, zoom);
   }
 
   _updatePaths(): void {
