@@ -6,14 +6,31 @@ import globals from 'globals';
 const capacitorImports = {
   patterns: [
     {
-      group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', 'capacitor-native-settings', 'onesignal-cordova-plugin'],
+      group: [
+        '@capacitor/*',
+        '@capacitor-mlkit/*',
+        '@aparajita/*',
+        'capacitor-native-settings',
+        'onesignal-cordova-plugin',
+      ],
       message: 'Phone capabilities are reached through src/platform/ only.',
     },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'e2e/artifacts', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'e2e/artifacts',
+      'bench/results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -30,10 +47,24 @@ export default tseslint.config(
   {
     // Only the HTTP layer talks to the network, and only the platform layer to Capacitor.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/providers/web-service.ts', 'src/providers/text-requests.ts', 'src/providers/json-fetch.worker.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    ignores: [
+      'src/providers/web-service.ts',
+      'src/providers/text-requests.ts',
+      'src/providers/json-fetch.worker.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/testing/**',
+    ],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through providers/web-service.' }],
-      'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through providers/web-service.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch' },
+        { object: 'globalThis', property: 'fetch' },
+      ],
     },
   },
   {
@@ -45,11 +76,29 @@ export default tseslint.config(
     // Nothing below the pages imports a page.
     files: ['src/providers/**', 'src/pipes/**', 'src/components/**', 'src/config/**'],
     rules: {
-      'no-restricted-imports': ['error', { ...capacitorImports, patterns: [...capacitorImports.patterns, { group: ['**/pages/**'], message: 'Layers point one way: nothing below pages/ imports a page.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          ...capacitorImports,
+          patterns: [
+            ...capacitorImports.patterns,
+            { group: ['**/pages/**'], message: 'Layers point one way: nothing below pages/ imports a page.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**', '**/app/**'], message: 'The platform layer is the bottom layer.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**', '**/app/**'], message: 'The platform layer is the bottom layer.' },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -16,7 +16,8 @@ function textsOf(catalog: Record<string, unknown>): Texts {
   const walk = (node: Record<string, unknown>, prefix: string) => {
     for (const [name, value] of Object.entries(node)) {
       if (typeof value === 'string') out.set(prefix + name, value);
-      else if (value && typeof value === 'object') walk(value as Record<string, unknown>, `${prefix}${name}.`);
+      else if (value && typeof value === 'object')
+        walk(value as Record<string, unknown>, `${prefix}${name}.`);
     }
   };
   walk(catalog, '');
