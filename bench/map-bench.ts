@@ -1,20 +1,23 @@
 /// <reference types="leaflet.markercluster" />
 /**
  * The page that bench/map.run.ts drives in Chromium: a phone-sized map fed by the tracker list
- * call of a local stand-in service, in one of three ways:
+ * call of a local stand-in service, in one of four ways:
  *
  * - "app": the live map's own screen model (Homev2Model) with the app's providers and its Leaflet
  *   map, so a refresh tick runs the page's own code from the reply to the painted frame: the fetch
  *   and reading of the reply, the cache, matching by IMEI, the tick, the tracker layer and trails;
- * - "markercluster": the competent way with Leaflet.markercluster: one marker per tracker, every
- *   tick `clearLayers()` and `addLayers(all)` with chunked loading, and the trails as one canvas
- *   polyline layer;
- * - "supercluster": the index rebuilt at every tick, the clusters of the view drawn with a pool of
- *   Leaflet markers, and the same trail layer.
+ * - "supercluster-keyed": the best fair way we know: the index rebuilt at every tick, and the
+ *   view's clusters and trackers drawn with Leaflet markers kept by cluster id and IMEI, so a
+ *   cluster that stays on screen keeps its marker;
+ * - "supercluster": the same index, its clusters drawn with a pool of markers handed out in list
+ *   order;
+ * - "markercluster": Leaflet.markercluster with one marker per tracker, every tick
+ *   `clearLayers()` and `addLayers(all)` with chunked loading.
  *
- * Each tick draws what the last fetch brought and starts the next fetch, as the app's refresh
- * does, between the user-timing marks tick-start-<n> and tick-end-<n> (painted); the fetch it
- * started is done by cycle-end-<n>.
+ * The baselines fetch the list and `JSON.parse` it on this thread, and draw trails (when on) as
+ * one canvas polyline layer. Each tick draws what the last fetch brought and starts the next
+ * fetch, as the app's refresh does, between the user-timing marks tick-start-<n> and tick-end-<n>
+ * (painted); the cycle around it, cycle-start-<n> to cycle-end-<n>, lasts the refresh period.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -40,7 +43,7 @@ import { FakeUi } from '../src/testing/fake-ui';
 import { makeSettings } from '../src/testing/factories';
 import { painted, startFrames, stopFrames, type FrameCount } from './page-frames';
 
-export type WayName = 'app' | 'markercluster' | 'supercluster';
+export type WayName = 'app' | 'supercluster-keyed' | 'supercluster' | 'markercluster';
 
 export interface InitOptions {
   way: WayName;
@@ -57,8 +60,13 @@ export interface InitOptions {
 export interface BenchApi {
   /** Builds the map and draws the first reply; resolves with the time to its painted frame. */
   init(options: InitOptions): Promise<{ firstDrawMs: number; nodes: number }>;
-  /** One refresh tick (see the file's head); the time of the tick's own script. */
-  tick(n: number): Promise<{ scriptMs: number }>;
+  /**
+   * One refresh tick (see the file's head), in a cycle of `periodMs` (0: until the fetch is in):
+   * the time of the tick's own script, and from the tick until its fetch was read.
+   */
+  tick(n: number, periodMs?: number): Promise<{ scriptMs: number; fetchMs: number }>;
+  /** The app's way: opens the detail sheet on the first tracker, which then follows each tick. */
+  openSheet(): void;
   /** Runs a tick `delayMs` from now (to land in the middle of a gesture). */
   tickLater(n: number, delayMs: number): void;
   startFrames(): void;
@@ -95,6 +103,8 @@ interface Way {
   /** Where the trackers are, for the census. */
   positions(): [number, number][];
   readonly map: L.Map;
+  /** The app's way: the detail sheet on the first tracker. */
+  openSheet?(): void;
 }
 
 declare global {
@@ -164,10 +174,11 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   const location = new FakeLocation();
   const main = new MainService(settings, web, text, store, credentials);
   const generic = new GenericProvider(settings, location, ui, i18n, web, text, store, credentials);
+  // The tick's fetch, for the cycle to wait on.
   let lastFetch: Promise<unknown> = Promise.resolve();
-  const getUserObjects = main.getUserObjects.bind(main);
-  main.getUserObjects = () => {
-    const fetched = getUserObjects();
+  const reloadObjects = main.reloadObjects.bind(main);
+  main.reloadObjects = () => {
+    const fetched = reloadObjects();
     lastFetch = fetched;
     return fetched;
   };
@@ -205,6 +216,7 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
       return lastFetch;
     },
     positions: () => main.getCachedObjects().map((r) => [Number(r.lat), Number(r.lng)] as [number, number]),
+    openSheet: () => model.PopupDetailFunc(true, main.getCachedObjects()[0]),
   };
 }
 
@@ -326,14 +338,30 @@ async function markerclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   };
 }
 
-/** supercluster rebuilt every tick; the view's clusters and markers drawn with a pool of markers. */
-async function superclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
+interface Slot {
+  marker: RotatedMarker;
+  kind: 'one' | 'many';
+  count: number;
+  icon: L.Icon | null;
+  /** The render that last showed it (keyed way). */
+  seen: number;
+}
+
+/**
+ * supercluster rebuilt every tick; the view's clusters and markers drawn with Leaflet markers:
+ * either a pool handed out in the order supercluster lists them ("supercluster"), or markers
+ * kept by cluster id and tracker IMEI from render to render ("supercluster-keyed"), so that a
+ * cluster or tracker that stays on screen keeps its marker and only moves.
+ */
+async function superclusterWay(o: InitOptions, el: HTMLElement, keyed: boolean): Promise<Way> {
   const map = baseMap(el, o);
   const feed = new Feed(o);
   const trails = o.trails ? new Trails(map) : null;
   // markercluster's 80 px on 256 px tiles; points stand alone past the map's maximum zoom, as in the layer.
   const index = new Supercluster<{ i: number }>({ radius: 80, extent: 256, maxZoom: 19 });
-  const pool: { marker: RotatedMarker; kind: 'one' | 'many'; count: number; icon: L.Icon | null }[] = [];
+  const pool: Slot[] = [];
+  const byKey = new Map<string | number, Slot>();
+  let renders = 0;
   const bubbles = new Map<number, L.DivIcon>();
   const bubble = (count: number): L.DivIcon => {
     let icon = bubbles.get(count);
@@ -348,18 +376,36 @@ async function superclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
     }
     return icon;
   };
+  const newSlot = (lat: number, lng: number): Slot => ({
+    marker: L.marker([lat, lng], { icon: RED }) as RotatedMarker,
+    kind: 'one',
+    count: 1,
+    icon: RED,
+    seen: 0,
+  });
   const render = () => {
     const b = map.getBounds().pad(0.5);
     const found = index.getClusters([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom());
+    const now = ++renders;
     for (let k = 0; k < found.length; k++) {
       const f = found[k];
       const [lng, lat] = f.geometry.coordinates;
-      let slot = pool[k];
-      if (!slot) {
-        const marker = L.marker([lat, lng], { icon: RED }) as RotatedMarker;
-        slot = pool[k] = { marker, kind: 'one', count: 1, icon: RED };
+      const props = f.properties as {
+        cluster?: boolean;
+        cluster_id?: number;
+        point_count?: number;
+        i?: number;
+      };
+      let slot: Slot;
+      if (keyed) {
+        const key = props.cluster ? (props.cluster_id ?? -1) : feed.records[props.i ?? 0].imei;
+        let found = byKey.get(key);
+        if (!found) byKey.set(key, (found = newSlot(lat, lng)));
+        slot = found;
+      } else {
+        slot = pool[k] ??= newSlot(lat, lng);
       }
-      const props = f.properties as { cluster?: boolean; point_count?: number; i?: number };
+      slot.seen = now;
       if (props.cluster) {
         const count = props.point_count ?? 0;
         if (slot.kind !== 'many' || slot.count !== count) {
@@ -382,7 +428,15 @@ async function superclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
       slot.marker.setLatLng([lat, lng]);
       if (!map.hasLayer(slot.marker)) slot.marker.addTo(map);
     }
-    for (let k = found.length; k < pool.length; k++) pool[k].marker.remove();
+    if (keyed) {
+      for (const [key, slot] of byKey) {
+        if (slot.seen === now) continue;
+        slot.marker.remove();
+        byKey.delete(key);
+      }
+    } else {
+      for (let k = found.length; k < pool.length; k++) pool[k].marker.remove();
+    }
   };
   const load = () => {
     index.load(
@@ -412,7 +466,14 @@ async function superclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
 
 let way: Way | null = null;
 
-async function runTick(n: number): Promise<{ scriptMs: number }> {
+/**
+ * One refresh: the tick (drawn from the cache, the next fetch started) between tick-start-<n> and
+ * tick-end-<n> (painted), inside a cycle that lasts the whole refresh period, from cycle-start-<n>
+ * to cycle-end-<n>: whatever the tick and its fetch leave behind (reading the reply, the
+ * garbage collection of the records it replaced, the trail raster) falls inside it.
+ * `periodMs` 0: the cycle ends two frames after the fetch is in (quick ticks, for the tick figure).
+ */
+async function runTick(n: number, periodMs = 0): Promise<{ scriptMs: number; fetchMs: number }> {
   if (!way) throw new Error('init first');
   performance.mark(`tick-start-${n}`);
   performance.mark(`cycle-start-${n}`);
@@ -422,23 +483,28 @@ async function runTick(n: number): Promise<{ scriptMs: number }> {
   await painted();
   performance.mark(`tick-end-${n}`);
   await fetched.catch(() => undefined);
+  const fetchMs = performance.now() - t0;
   await painted();
   await painted();
+  const rest = t0 + periodMs - performance.now();
+  if (rest > 0) await new Promise((r) => setTimeout(r, rest));
   performance.mark(`cycle-end-${n}`);
-  return { scriptMs: t1 - t0 };
+  return { scriptMs: t1 - t0, fetchMs };
 }
+
+const WAYS: Record<WayName, (o: InitOptions, el: HTMLElement) => Promise<Way>> = {
+  app: appWay,
+  'supercluster-keyed': (o, el) => superclusterWay(o, el, true),
+  supercluster: (o, el) => superclusterWay(o, el, false),
+  markercluster: markerclusterWay,
+};
 
 window.bench = {
   async init(o) {
     await plugins;
     const el = document.getElementById('map') as HTMLElement;
     const t0 = performance.now();
-    way =
-      o.way === 'app'
-        ? await appWay(o, el)
-        : o.way === 'markercluster'
-          ? await markerclusterWay(o, el)
-          : await superclusterWay(o, el);
+    way = await WAYS[o.way](o, el);
     const t1 = await painted();
     const nodes = way.map.getPane('markerPane')?.childElementCount ?? 0;
     return { firstDrawMs: t1 - t0, nodes };
@@ -448,6 +514,10 @@ window.bench = {
 
   tickLater(n, delayMs) {
     setTimeout(() => void runTick(n), delayMs);
+  },
+
+  openSheet() {
+    way?.openSheet?.();
   },
 
   startFrames,

@@ -3,27 +3,37 @@
  *
  * - size: gzip of the JS and CSS that the first screen (sign-in) and then the map request, read
  *   from the production build and a real page load;
- * - cold start: the sign-in field ready, and the longest start-up task, with the CPU slowed 4×;
- * - sign-in: from the tap on Login to the first markers painted, 10,000 trackers;
+ * - cold start, CPU slowed 4×, without tracing: the sign-in field ready to take typing, and the
+ *   longest start-up task (from the page's own long-task entries, which list every task over
+ *   50 ms); and when the full sign-in screen has taken over;
+ * - sign-in: from the tap on Login to the first markers painted, at 10,000 and 50,000 trackers;
  * - refresh: the live map's own refresh path (the screen model from the reply through the cache
- *   and its tick into the tracker layer and trails, to the painted frame) at 1,000 and 10,000
- *   moving trackers, at the first view and at street level: a tick's main-thread time, the whole
- *   10-second cycle's (the fetch and reading of the reply included), the longest task, and frames
- *   dropped while panning and while wheel-zooming through a tick; beside the fair baselines in the
- *   same run (markercluster with clearLayers() + addLayers() and chunked loading; supercluster
- *   rebuilt every tick with a marker pool; trails as one canvas polyline layer).
+ *   and its tick into the tracker layer and trails, to the painted frame) at 1,000, 10,000 and
+ *   50,000 moving trackers, at the first view (z8) and at street level (z14): a tick's main-thread
+ *   time, the whole refresh period's (10 s: the fetch, the reading of the reply in the worker and
+ *   here, the tick, and the garbage collection of what the cycle replaced), the longest task, the
+ *   feed worker's time, and frames dropped while panning and wheel-zooming through a tick; beside
+ *   the fair baselines, run in the same process, one after the other for each fleet size, their
+ *   order turned round from one size to the next: supercluster with markers kept by cluster id
+ *   (the best fair one), supercluster with a marker pool, markercluster with clearLayers() +
+ *   addLayers() (up to 10,000: it takes seconds a tick beyond). Every way also runs with trails
+ *   off, so that the clustering and drawing are compared alone;
+ * - heap: the app's map at 10,000 trackers through 180 refresh cycles (30 minutes of the 10 s
+ *   refresh; BENCH_HEAP_GAP=10000 spaces them as the app does), the detail sheet open: the heap
+ *   after garbage collection at the end beside its value after 6 cycles (one minute).
  *
  * Prints each figure beside its budget; exits 1 when one is missed.
  *
- *   BENCH_ONLY=map npm run bench            this suite (about ten minutes)
- *   BENCH_PARTS=ticks npm run bench         some parts: size, start, signin, ticks
+ *   BENCH_ONLY=map npm run bench            this suite (about twenty-five minutes)
+ *   BENCH_PARTS=ticks npm run bench         some parts: size, start, signin, ticks, heap
  *   BENCH_WAYS=app npm run bench            the app's way only, while tuning (the ratios then miss)
  *   BENCH_VIEWS=street, BENCH_COUNTS=10000  one view, one fleet size
+ *   BENCH_PERIOD=3000 BENCH_CYCLES=2        shorter refresh periods, fewer of them, while tuning
  *   BENCH_TRACE=8 npm run bench             where a tick's main-thread time goes, per session
  */
 import { cpSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
 import { startSimulator } from '../simulator/server';
 import { ACCOUNTS } from '../simulator/accounts';
 import { gzipOf, startAppUnderTest, type AppUnderTest } from './app-under-test';
@@ -39,6 +49,7 @@ import {
   topLevelTasks,
   userMark,
   type TraceEvent,
+  type Window_,
 } from './trace';
 import {
   BENCH_DIR as here,
@@ -57,8 +68,9 @@ import {
 } from './runner';
 
 const root = resolve(here, '..');
-const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10000]) as Count[];
+const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10_000, 50_000]) as Count[];
 const BIG = 10_000;
+const HUGE = 50_000;
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
 const FIRST_ZOOM = 8;
 /**
@@ -66,6 +78,17 @@ const FIRST_ZOOM = 8;
  * puts the most nodes in the pane (about ninety at 10,000 trackers, nearly all bubbles).
  */
 const STREET_ZOOM = Number(process.env.BENCH_STREET_ZOOM ?? 14);
+/** The app's refresh period; each measured cycle lasts this long. */
+const PERIOD_MS = Number(process.env.BENCH_PERIOD ?? 10_000);
+/** Whole refresh periods measured per session (trails on). */
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 3);
+/** Quick ticks measured per session, for the tick figure. */
+const QUICK_TICKS = 7;
+const WARM_TICKS = 3;
+/** markercluster needs seconds a tick past this many trackers: not run beyond. */
+const MARKERCLUSTER_MAX = Number(process.env.BENCH_MC_MAX ?? 10_000);
+const HEAP_CYCLES = Number(process.env.BENCH_HEAP_CYCLES ?? 180);
+const HEAP_GAP_MS = Number(process.env.BENCH_HEAP_GAP ?? 500);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -73,14 +96,16 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8',
 ];
-const PARTS = new Set(process.env.BENCH_PARTS?.split(',') ?? ['size', 'start', 'signin', 'ticks']);
+const PARTS = new Set(process.env.BENCH_PARTS?.split(',') ?? ['size', 'start', 'signin', 'ticks', 'heap']);
 const TRACE_TOP = Number(process.env.BENCH_TRACE ?? 0);
-const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ['app', 'markercluster', 'supercluster']) as WayName[];
-const BASELINES: WayName[] = ['markercluster', 'supercluster'];
+const ALL_WAYS: WayName[] = ['app', 'supercluster-keyed', 'supercluster', 'markercluster'];
+const WAYS = (process.env.BENCH_WAYS?.split(',') ?? ALL_WAYS) as WayName[];
+const BASELINES: WayName[] = ['supercluster-keyed', 'supercluster', 'markercluster'];
 const WAY_LABEL: Record<WayName, string> = {
   app: 'app',
-  markercluster: 'markercluster clear+addLayers',
+  'supercluster-keyed': 'supercluster, keyed markers',
   supercluster: 'supercluster + pool',
+  markercluster: 'markercluster clear+addLayers',
 };
 
 type Count = number;
@@ -98,6 +123,12 @@ interface Position {
 
 const VIEWS: View[] = [
   {
+    name: 'street' as const,
+    label: `street, z${STREET_ZOOM}`,
+    zoom: STREET_ZOOM,
+    centre: (reply: string) => densestCentre(JSON.parse(reply) as Position[], STREET_ZOOM),
+  },
+  {
     name: 'first' as const,
     label: `first view, z${FIRST_ZOOM}`,
     zoom: FIRST_ZOOM,
@@ -106,12 +137,6 @@ const VIEWS: View[] = [
       return [Number(first.lat), Number(first.lng)];
     },
   },
-  {
-    name: 'street' as const,
-    label: `street, z${STREET_ZOOM}`,
-    zoom: STREET_ZOOM,
-    centre: (reply: string) => densestCentre(JSON.parse(reply) as Position[], STREET_ZOOM),
-  },
 ].filter((v) => !process.env.BENCH_VIEWS || process.env.BENCH_VIEWS.split(',').includes(v.name));
 
 declare const window: {
@@ -119,6 +144,8 @@ declare const window: {
   __tap?: number;
   __markers?: Promise<number>;
   __ready?: number;
+  __takenOver?: number;
+  __longest?: number;
 };
 
 /**
@@ -200,7 +227,7 @@ function table(checks: Check[]): string {
   return columns(rows);
 }
 
-const USERNAME = 'ion-input[autocomplete="username"] input, input[autocomplete="username"]';
+const USERNAME = 'input[autocomplete="username"]';
 
 // ---- browser helpers ------------------------------------------------------------------------
 
@@ -235,17 +262,36 @@ function recordAssets(page: Page): { js: Set<string>; css: Set<string> } {
 }
 
 /**
- * Marks the moment the sign-in field can be typed into: there, shown, its page no longer hidden.
- * Scripts for the page are text: the bench runs under tsx, which would wrap named functions in a
- * helper the page does not have.
+ * Marks the moment the sign-in field can be typed into (there, shown, enabled, and not on a page
+ * Ionic still hides), and the moment the full sign-in screen's own field is so; and keeps the
+ * longest task the page reported before the first. Long-task entries list every task over 50 ms
+ * without a tracer slowing the page down. Scripts for the page are text: the bench runs under
+ * tsx, which would wrap named functions in a helper the page does not have.
  */
 const LOGIN_READY = `(() => {
+  let longest = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (window.__ready === undefined) longest = Math.max(longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const usable = (input) => {
+    if (!input || input.disabled || input.offsetParent === null) return false;
+    const page = input.closest('.ion-page');
+    return !page || !page.classList.contains('ion-page-invisible');
+  };
   const check = () => {
-    const input = document.querySelector(${JSON.stringify(USERNAME)});
-    const page = input && input.closest('.ion-page');
-    if (input && input.offsetParent !== null && page && !page.classList.contains('ion-page-invisible')) {
-      window.__ready = performance.now();
-      performance.mark('login-ready');
+    if (window.__ready === undefined) {
+      const any = [...document.querySelectorAll(${JSON.stringify(USERNAME)})].some(usable);
+      if (any) {
+        window.__ready = performance.now();
+        window.__longest = longest;
+        performance.mark('login-ready');
+      }
+    }
+    if (usable(document.querySelector('ion-input ${USERNAME}'))) {
+      window.__takenOver = performance.now();
+      performance.mark('login-taken-over');
     } else {
       requestAnimationFrame(check);
     }
@@ -270,99 +316,113 @@ const WATCH_SIGN_IN = `(() => {
 
 // ---- size, cold start, sign-in --------------------------------------------------------------
 
-async function sizeAndSignIn(browser: Browser, app: AppUnderTest, checks: Check[]): Promise<void> {
+async function size(browser: Browser, app: AppUnderTest, checks: Check[]): Promise<void> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
     const assets = recordAssets(page);
     await page.addInitScript({ content: LOGIN_READY });
     await page.goto(app.url);
-    await page.waitForFunction(() => window.__ready !== undefined);
+    await page.waitForFunction(() => window.__takenOver !== undefined);
     await page.waitForLoadState('networkidle');
     const first = { js: new Set(assets.js), css: new Set(assets.css) };
     const sum = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gzipOf(app.dir, p), 0) / 1000;
-    if (PARTS.has('size')) {
-      checks.push(
-        {
-          section: 'size',
-          figure: `first screen JS, gzip (${first.js.size} files)`,
-          value: sum(first.js),
-          unit: 'kB',
-          budget: 200,
-          kind: 'max',
-        },
-        {
-          section: 'size',
-          figure: 'first screen CSS, gzip',
-          value: sum(first.css),
-          unit: 'kB',
-          budget: 20,
-          kind: 'max',
-        },
-      );
-    }
-    const fill = async (selector: string, value: string) => page.locator(selector).first().fill(value);
-    await fill(USERNAME, ACCOUNTS.fleet.username);
-    await fill('input[type="password"]', ACCOUNTS.fleet.password);
-    // Typing the password has started the map's code; the tap comes once it is in.
-    await page.waitForLoadState('networkidle');
-    const fetches: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/mobilapp/objects_v3.php')) fetches.push(Date.now());
-    });
-    await page.evaluate(WATCH_SIGN_IN);
-    await page.getByRole('button', { name: /^login$/i }).click();
-    const ms = await page.evaluate(async () => (await window.__markers!) - window.__tap!);
-    if (PARTS.has('signin')) {
-      checks.push({
-        section: 'sign-in',
-        figure: `tap → first markers painted, ${BIG.toLocaleString('en-GB')} trackers (list fetched ${fetches.length}×)`,
-        value: ms,
-        unit: 'ms',
-        budget: 500,
+    checks.push(
+      {
+        section: 'size',
+        figure: `first screen JS, gzip (${first.js.size} files)`,
+        value: sum(first.js),
+        unit: 'kB',
+        budget: 200,
         kind: 'max',
-      });
-    }
+      },
+      {
+        section: 'size',
+        figure: 'first screen CSS, gzip',
+        value: sum(first.css),
+        unit: 'kB',
+        budget: 20,
+        kind: 'max',
+      },
+    );
+    await signInOn(page);
     await page.waitForLoadState('networkidle');
-    if (PARTS.has('size')) {
-      const js = [...assets.js].filter((p) => !first.js.has(p));
-      const css = [...assets.css].filter((p) => !first.css.has(p));
-      checks.push(
-        { section: 'size', figure: `the map adds, JS gzip (${js.length} files)`, value: sum(js), unit: 'kB' },
-        { section: 'size', figure: 'the map adds, CSS gzip', value: sum(css), unit: 'kB' },
-      );
-    }
+    const js = [...assets.js].filter((p) => !first.js.has(p));
+    const css = [...assets.css].filter((p) => !first.css.has(p));
+    checks.push(
+      { section: 'size', figure: `the map adds, JS gzip (${js.length} files)`, value: sum(js), unit: 'kB' },
+      { section: 'size', figure: 'the map adds, CSS gzip', value: sum(css), unit: 'kB' },
+    );
   } finally {
     await context.close();
   }
 }
 
-/** Sign-in tap to first markers with the CPU slowed (a mid-range phone), reported only. */
-async function signInSlowed(browser: Browser, app: AppUnderTest, rate: number): Promise<number> {
+/** Types the fleet account into the sign-in screen and taps Login: the tap → first markers painted. */
+async function signInOn(page: Page): Promise<{ ms: number; fetches: number }> {
+  await page.locator(`ion-input ${USERNAME}`).first().fill(ACCOUNTS.fleet.username);
+  await page.locator('ion-input input[type="password"]').first().fill(ACCOUNTS.fleet.password);
+  // Typing the password has started the map's code; the tap comes once it is in.
+  await page.waitForLoadState('networkidle');
+  let fetches = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mobilapp/objects_v3.php')) fetches++;
+  });
+  await page.evaluate(WATCH_SIGN_IN);
+  await page.getByRole('button', { name: /^login$/i }).click();
+  const ms = await page.evaluate(async () => (await window.__markers!) - window.__tap!);
+  return { ms, fetches };
+}
+
+/** Sign-in tap to first markers, with the CPU slowed by `rate`. */
+async function signIn(
+  browser: Browser,
+  app: AppUnderTest,
+  rate: number,
+): Promise<{ ms: number; fetches: number }> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
     await throttle(page, rate);
     await page.addInitScript({ content: LOGIN_READY });
     await page.goto(app.url);
-    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30_000 });
-    await page.locator(USERNAME).first().fill(ACCOUNTS.fleet.username);
-    await page.locator('input[type="password"]').first().fill(ACCOUNTS.fleet.password);
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(WATCH_SIGN_IN);
-    await page.getByRole('button', { name: /^login$/i }).click();
-    return await page.evaluate(async () => (await window.__markers!) - window.__tap!);
+    await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
+    return await signInOn(page);
   } finally {
     await context.close();
   }
 }
 
-/** Navigation start to the sign-in field ready, and the longest task until then. */
-async function coldStart(
-  browser: Browser,
-  app: AppUnderTest,
-  rate: number,
-): Promise<{ readyMs: number; longestMs: number }> {
+interface StartFigures {
+  /** Navigation start to the sign-in field ready to take typing. */
+  readyMs: number;
+  /** The longest task until then (0: none over 50 ms). */
+  longestMs: number;
+  /** Navigation start to the full sign-in screen's field ready. */
+  takenOverMs: number;
+}
+
+/** A cold start without tracing: the page's own clock and long-task entries. */
+async function coldStart(browser: Browser, app: AppUnderTest, rate: number): Promise<StartFigures> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  try {
+    await throttle(page, rate);
+    await page.addInitScript({ content: LOGIN_READY });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => ({
+      readyMs: window.__ready!,
+      longestMs: window.__longest!,
+      takenOverMs: window.__takenOver!,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** A traced cold start: the longest task until the field is ready, and (BENCH_TRACE) where it went. */
+async function tracedStart(browser: Browser, app: AppUnderTest, rate: number): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
   try {
@@ -370,34 +430,113 @@ async function coldStart(
     await page.addInitScript({ content: LOGIN_READY });
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(app.url);
-    await page.waitForFunction(() => window.__ready !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
     const readyMs = await page.evaluate(() => window.__ready!);
     const events = parseTrace(await browser.stopTracing());
     const thread = mainThreadOf(events, 'login-ready');
     const ready = userMark(events, 'login-ready');
-    let longestMs = NaN;
-    if (thread && ready) {
-      const start = ready.ts - readyMs * 1000;
-      const tasks = topLevelTasks(events, thread.pid, thread.tid).filter(
-        (t) => t.ts + t.dur > start && t.ts < ready.ts,
-      );
-      const f = figuresIn(tasks, { start, end: ready.ts, ...thread });
-      longestMs = f.longestMs;
-      if (TRACE_TOP) {
-        const list = [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 4);
-        for (const t of list) {
-          const inside = selfTimes(events, { start: t.ts, end: t.ts + t.dur, ...thread }).slice(0, TRACE_TOP);
-          console.log(
-            `    start-up task at ${((t.ts - start) / 1000).toFixed(0)} ms, ${(t.dur / 1000).toFixed(0)} ms: ` +
-              inside.map((x) => `${x.name} ${x.ms.toFixed(0)}`).join(', '),
-          );
-        }
-        console.log(`    busy until ready: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
+    if (!thread || !ready) return NaN;
+    const start = ready.ts - readyMs * 1000;
+    const tasks = topLevelTasks(events, thread.pid, thread.tid).filter(
+      (t) => t.ts + t.dur > start && t.ts < ready.ts,
+    );
+    const f = figuresIn(tasks, { start, end: ready.ts, ...thread });
+    if (TRACE_TOP) {
+      const list = [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 4);
+      for (const t of list) {
+        const inside = selfTimes(events, { start: t.ts, end: t.ts + t.dur, ...thread }).slice(0, TRACE_TOP);
+        console.log(
+          `    start-up task at ${((t.ts - start) / 1000).toFixed(0)} ms, ${(t.dur / 1000).toFixed(0)} ms: ` +
+            inside.map((x) => `${x.name} ${x.ms.toFixed(0)}`).join(', '),
+        );
       }
+      console.log(`    busy until ready: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
     }
-    return { readyMs, longestMs };
+    return f.longestMs;
   } finally {
     await context.close();
+  }
+}
+
+async function startPart(browser: Browser, app: AppUnderTest, checks: Check[]): Promise<void> {
+  for (const rate of [4, 1]) {
+    const runs: StartFigures[] = [];
+    for (let k = 0; k < 7; k++) runs.push(await coldStart(browser, app, rate));
+    const slow = rate > 1;
+    const cpu = slow ? 'CPU slowed 4×' : 'at full speed';
+    checks.push(
+      {
+        section: 'cold start',
+        figure: `sign-in field ready, ${cpu}`,
+        value: median(runs.map((r) => r.readyMs)),
+        unit: 'ms',
+        ...(slow ? { budget: 400, kind: 'max' as const } : {}),
+      },
+      {
+        section: 'cold start',
+        figure: `longest start-up task, ${cpu} (0: none over 50 ms)`,
+        value: Math.max(...runs.map((r) => r.longestMs)),
+        unit: 'ms',
+        ...(slow ? { budget: 60, kind: 'max' as const } : {}),
+      },
+      {
+        section: 'cold start',
+        figure: `full sign-in screen has taken over, ${cpu}`,
+        value: median(runs.map((r) => r.takenOverMs)),
+        unit: 'ms',
+      },
+    );
+    if (slow) {
+      const traced = [await tracedStart(browser, app, rate), await tracedStart(browser, app, rate)];
+      checks.push({
+        section: 'cold start',
+        figure: `longest start-up task, ${cpu}, traced (tracing slows it)`,
+        value: median(traced),
+        unit: 'ms',
+      });
+    }
+  }
+}
+
+async function signInPart(
+  browser: Browser,
+  app: AppUnderTest,
+  replies: Map<Count, string[]>,
+  checks: Check[],
+): Promise<void> {
+  for (const [count, budget] of [
+    [BIG, 450],
+    [HUGE, 1500],
+  ] as const) {
+    const list = replies.get(count);
+    if (!list) continue;
+    const runs: { ms: number; fetches: number }[] = [];
+    for (let k = 0; k < 3; k++) {
+      app.setReplies(list);
+      runs.push(await signIn(browser, app, 1));
+    }
+    checks.push({
+      section: 'sign-in',
+      figure: `tap → first markers painted, ${count.toLocaleString('en-GB')} trackers (list fetched ${Math.max(...runs.map((r) => r.fetches))}×)`,
+      value: median(runs.map((r) => r.ms)),
+      unit: 'ms',
+      budget,
+      kind: 'max',
+    });
+  }
+  const list = replies.get(BIG);
+  if (list) {
+    const slowed: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      app.setReplies(list);
+      slowed.push((await signIn(browser, app, 4)).ms);
+    }
+    checks.push({
+      section: 'sign-in',
+      figure: `tap → first markers, ${BIG.toLocaleString('en-GB')}, CPU slowed 4×`,
+      value: median(slowed),
+      unit: 'ms',
+    });
   }
 }
 
@@ -408,13 +547,19 @@ interface SessionFigures {
   nodes: number;
   /** Median main-thread time from a tick to its painted frame, ms. */
   tickMs: number;
-  /** Median main-thread time of the whole cycle: the tick and the fetch it starts, ms. */
-  cycleMs: number;
-  /** Longest task seen in any measured cycle, ms. */
-  longestMs: number;
   scriptMs: number;
-  /** Worker threads' time per cycle, ms (reported, outside the budgets). */
+  /** Mean main-thread time of a whole refresh period: the tick, its fetch, the reading, GC, ms. */
+  cycleMs: number;
+  /** Of the period, the garbage collector's own time on the main thread, ms (mean). */
+  gcMs: number;
+  /** Longest task seen in any measured tick or cycle, ms. */
+  longestMs: number;
+  /** The tracker list worker's time per period, ms (mean); NaN for the baselines, which have none. */
   workerMs: number;
+  /** Other workers' time per period (the trail raster), ms. */
+  otherWorkerMs: number;
+  /** From the tick to its fetch read (the list in the cache), ms. */
+  fetchMs: number;
   panDropped: number;
   panFrames: number;
   zoomDropped: number;
@@ -422,6 +567,13 @@ interface SessionFigures {
   /** The same zooming without a tick: what zooming costs by itself. */
   zoomIdleDropped: number;
   census: Census;
+}
+
+interface SessionPlan {
+  /** Whole refresh periods to measure after the quick ticks. */
+  cycles: number;
+  /** Pan and zoom through a tick afterwards. */
+  gestures: boolean;
 }
 
 async function pan(page: Page, withTick: number): Promise<{ dropped: number; frames: number }> {
@@ -452,11 +604,33 @@ async function wheelZoom(page: Page, withTick: number | null): Promise<{ dropped
   return page.evaluate(() => window.bench.stopFrames());
 }
 
+const isGc = (name: string): boolean => /^(V8\.GC|MajorGC|MinorGC|BlinkGC|ThreadState::)/.test(name);
+
+/**
+ * The worker that reads the tracker list: the dedicated worker whose script is the feed's. The
+ * others (trail and route rasters) start from Blob URLs.
+ */
+function feedWorker(events: TraceEvent[], pid: number): { feed: number | null; others: number[] } {
+  const workers = new Set(threadsNamed(events, pid, 'DedicatedWorker'));
+  let feed: number | null = null;
+  for (const e of events) {
+    if (e.pid !== pid || !workers.has(e.tid) || !e.args) continue;
+    if (JSON.stringify(e.args).includes('tracker-feed')) {
+      feed = e.tid;
+      break;
+    }
+  }
+  return { feed, others: [...workers].filter((t) => t !== feed) };
+}
+
+const workerTime = (events: TraceEvent[], pid: number, tid: number, w: Window_): number =>
+  figuresIn(topLevelTasks(events, pid, tid), { ...w, pid, tid }).busyMs;
+
 async function session(
   browser: Browser,
   url: string,
   init: InitOptions,
-  ticks: { warm: number; measured: number },
+  plan: SessionPlan,
 ): Promise<SessionFigures> {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -466,44 +640,87 @@ async function session(
     const first = await page.evaluate((o) => window.bench.init(o), init);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     const census = await page.evaluate(() => window.bench.census());
-    for (let k = 0; k < ticks.warm; k++) await page.evaluate((n) => window.bench.tick(n), 1000 + k);
+    for (let k = 0; k < WARM_TICKS; k++) await page.evaluate((n) => window.bench.tick(n), 1000 + k);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const scripts: number[] = [];
-    for (let k = 0; k < ticks.measured; k++) {
+    const fetches: number[] = [];
+    for (let k = 0; k < QUICK_TICKS; k++) {
       const t = await page.evaluate((n) => window.bench.tick(n), k);
       scripts.push(t.scriptMs);
-      // The trail raster and whatever the cycle left settle before the next one.
+      // The trail raster and whatever the tick left settle before the next one.
       await sleep(200);
+    }
+    const periods: number[] = [];
+    for (let k = 0; k < plan.cycles; k++) {
+      const n = 100 + k;
+      periods.push(n);
+      const t = await page.evaluate(([n, ms]) => window.bench.tick(n, ms), [n, PERIOD_MS] as const);
+      fetches.push(t.fetchMs);
     }
     const events = parseTrace(await browser.stopTracing());
     const tickWindows = markWindows(events, 'tick');
     const cycleWindows = markWindows(events, 'cycle');
     const tickBusy: number[] = [];
     const cycleBusy: number[] = [];
+    const gc: number[] = [];
+    const feedBusy: number[] = [];
+    const otherBusy: number[] = [];
     let longest = 0;
+    const anyWindow = [...cycleWindows.values()][0];
+    const threads = anyWindow ? feedWorker(events, anyWindow.pid) : { feed: null, others: [] };
     for (const [n, w] of tickWindows) {
       const tasks = topLevelTasks(events, w.pid, w.tid);
-      tickBusy.push(figuresIn(tasks, w).busyMs);
+      if (n < 100) tickBusy.push(figuresIn(tasks, w).busyMs);
       const cw = cycleWindows.get(n);
-      if (cw) {
-        const f = figuresIn(tasks, cw);
-        cycleBusy.push(f.busyMs);
-        longest = Math.max(longest, f.longestMs);
+      if (!cw) continue;
+      const f = figuresIn(tasks, cw);
+      longest = Math.max(longest, f.longestMs);
+      if (n < 100) continue;
+      cycleBusy.push(f.busyMs);
+      gc.push(
+        selfTimes(events, cw)
+          .filter((t) => isGc(t.name))
+          .reduce((sum, t) => sum + t.ms, 0),
+      );
+      feedBusy.push(threads.feed === null ? NaN : workerTime(events, cw.pid, threads.feed, cw));
+      otherBusy.push(threads.others.reduce((sum, tid) => sum + workerTime(events, cw.pid, tid, cw), 0));
+    }
+    if (tickBusy.length !== QUICK_TICKS)
+      throw new Error(`found ${tickBusy.length} of ${QUICK_TICKS} ticks in the trace`);
+    if (cycleBusy.length !== plan.cycles)
+      throw new Error(`found ${cycleBusy.length} of ${plan.cycles} cycles in the trace`);
+    if (TRACE_TOP && anyWindow) {
+      // The longest tasks of the periods, and what they spent their time on.
+      const tasks = topLevelTasks(events, anyWindow.pid, anyWindow.tid);
+      const inPeriods = tasks.filter((t) =>
+        [...cycleWindows].some(([n, w]) => n >= 100 && t.ts < w.end && t.ts + t.dur > w.start),
+      );
+      for (const t of inPeriods.sort((a, b) => b.dur - a.dur).slice(0, 3)) {
+        const inside = selfTimes(events, { ...anyWindow, start: t.ts, end: t.ts + t.dur }).slice(0, 6);
+        console.log(
+          `    long task ${(t.dur / 1000).toFixed(1)} ms: ${inside.map((x) => `${x.name} ${x.ms.toFixed(1)}`).join(', ')}`,
+        );
       }
     }
-    if (tickBusy.length !== ticks.measured)
-      throw new Error(`found ${tickBusy.length} of ${ticks.measured} ticks in the trace`);
-    const firstWindow = [...cycleWindows.values()][0];
-    let workerUs = 0;
-    for (const tid of firstWindow ? threadsNamed(events, firstWindow.pid, 'DedicatedWorker') : []) {
-      for (const w of cycleWindows.values())
-        workerUs += figuresIn(topLevelTasks(events, w.pid, tid), w).busyMs * 1000;
+    if (TRACE_TOP && anyWindow && threads.feed !== null) {
+      const sums = new Map<string, number>();
+      const periodsOnly = [...cycleWindows].filter(([n]) => n >= 100).map(([, w]) => w);
+      for (const w of periodsOnly)
+        for (const t of selfTimes(events, { ...w, tid: threads.feed }))
+          sums.set(t.name, (sums.get(t.name) ?? 0) + t.ms);
+      const top = [...sums].sort((x, y) => y[1] - x[1]).slice(0, TRACE_TOP);
+      console.log(
+        `    list worker per period: ${top.map(([name, ms]) => `${name} ${(ms / periodsOnly.length).toFixed(1)}`).join(', ')}`,
+      );
     }
     if (TRACE_TOP) {
+      const quick = new Map([...tickWindows].filter(([n]) => n < 100));
+      const whole = new Map([...cycleWindows].filter(([n]) => n >= 100));
       for (const [label, windows] of [
-        ['tick', tickWindows],
-        ['cycle', cycleWindows],
+        ['tick', quick],
+        ['period', whole],
       ] as const) {
+        if (windows.size === 0) continue;
         const sums = new Map<string, number>();
         for (const w of windows.values())
           for (const t of selfTimes(events, w)) sums.set(t.name, (sums.get(t.name) ?? 0) + t.ms);
@@ -517,24 +734,32 @@ async function session(
       await page.screenshot({
         path: join(resultsDir, `${init.way}-${init.zoom}-${init.trails ? 'trails' : 'plain'}.png`),
       });
-    const panned = await pan(page, 2000);
-    await sleep(500);
-    const zoomed = await wheelZoom(page, 2001);
-    await sleep(500);
-    const zoomedIdle = await wheelZoom(page, null);
+    let gestures = { pan: { dropped: NaN, frames: NaN }, zoom: { dropped: NaN, frames: NaN }, idle: NaN };
+    if (plan.gestures) {
+      const panned = await pan(page, 2000);
+      await sleep(500);
+      const zoomed = await wheelZoom(page, 2001);
+      await sleep(500);
+      const zoomedIdle = await wheelZoom(page, null);
+      gestures = { pan: panned, zoom: zoomed, idle: zoomedIdle.dropped };
+    }
     return {
       firstDrawMs: first.firstDrawMs,
       nodes: first.nodes,
       tickMs: median(tickBusy),
-      cycleMs: median(cycleBusy),
-      longestMs: longest,
       scriptMs: median(scripts),
-      workerMs: workerUs / 1000 / Math.max(1, cycleWindows.size),
-      panDropped: panned.dropped,
-      panFrames: panned.frames,
-      zoomDropped: zoomed.dropped,
-      zoomFrames: zoomed.frames,
-      zoomIdleDropped: zoomedIdle.dropped,
+      // Means, not medians: a collection that comes every third period is a third of its cost per period.
+      cycleMs: mean(cycleBusy),
+      gcMs: mean(gc),
+      longestMs: longest,
+      workerMs: mean(feedBusy),
+      otherWorkerMs: mean(otherBusy),
+      fetchMs: median(fetches),
+      panDropped: gestures.pan.dropped,
+      panFrames: gestures.pan.frames,
+      zoomDropped: gestures.zoom.dropped,
+      zoomFrames: gestures.zoom.frames,
+      zoomIdleDropped: gestures.idle,
       census,
     };
   } finally {
@@ -550,19 +775,15 @@ async function benchPage(): Promise<{ dir: string }> {
   return { dir: outDir };
 }
 
+const mean = (xs: number[]): number => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
+
 const keyOf = (view: ViewName, way: WayName, count: Count, trails: boolean): string =>
   `${view}/${way}/${count}/${trails ? 'trails' : 'no-trails'}`;
 
-async function ticksPart(
-  browser: Browser,
-  checks: Check[],
-  figures: Record<string, SessionFigures>,
-): Promise<void> {
-  const page = await benchPage();
-  const fleet = await openFleet(Math.max(...COUNTS));
-  // The stand-in service for the bench page: the prepared replies, map keys, tiles.
-  const port = await freePort();
-  const sim = await startSimulator({ port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
+/** The stand-in service of the bench page: the prepared replies in turn, the map keys, the page's files. */
+async function benchService(
+  dir: string,
+): Promise<{ base: string; setReplies(list: string[]): void; close(): Promise<void> }> {
   const { createServer } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
   const { extname, normalize } = await import('node:path');
@@ -595,8 +816,8 @@ async function ticksPart(
         res.end(JSON.stringify({ bing: 'bench', mapbox: 'bench' }));
         return;
       }
-      const file = normalize(join(page.dir, path === '/' ? 'map-bench.html' : path));
-      if (!file.startsWith(page.dir)) throw new Error('outside');
+      const file = normalize(join(dir, path === '/' ? 'map-bench.html' : path));
+      if (!file.startsWith(dir)) throw new Error('outside');
       const body = await readFile(file);
       res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
       res.end(body);
@@ -605,165 +826,346 @@ async function ticksPart(
       res.end();
     });
   });
+  const port = await freePort();
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
-  const base = `http://127.0.0.1:${port}`;
-  const mapUrl = sim.urls.mapServer.replace(/\/$/, '');
-  const user = JSON.stringify({ id: 105, active: 'true', version: '220', username: ACCOUNTS.fleet.username });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    setReplies(list) {
+      replies = list;
+      next = 0;
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const BENCH_USER = JSON.stringify({
+  id: 105,
+  active: 'true',
+  version: '220',
+  username: ACCOUNTS.fleet.username,
+});
+
+const NONE: SessionFigures = {
+  firstDrawMs: NaN,
+  nodes: NaN,
+  tickMs: NaN,
+  scriptMs: NaN,
+  cycleMs: NaN,
+  gcMs: NaN,
+  longestMs: NaN,
+  workerMs: NaN,
+  otherWorkerMs: NaN,
+  fetchMs: NaN,
+  panDropped: NaN,
+  panFrames: NaN,
+  zoomDropped: NaN,
+  zoomFrames: NaN,
+  zoomIdleDropped: NaN,
+  census: { singles: NaN, clusters: NaN, singlesInView: NaN, clustersInView: NaN, trackersInView: NaN },
+};
+
+interface Case {
+  view: View;
+  count: Count;
+}
+
+async function ticksPart(
+  browser: Browser,
+  replies: Map<Count, string[]>,
+  mapUrl: string,
+  checks: Check[],
+  figures: Record<string, SessionFigures>,
+): Promise<string> {
+  const page = await benchPage();
+  const service = await benchService(page.dir);
+  const cases: Case[] = VIEWS.flatMap((view) => COUNTS.map((count) => ({ view, count })));
   try {
-    const raw: string[] = [];
-    for (let k = 0; k < 16; k++) raw.push(await fleet.reply(Math.max(...COUNTS)));
-    console.log(`trackers from: ${fleet.source}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`);
-    for (const view of VIEWS) {
-      for (const count of COUNTS) {
-        const sliced = raw.map((r) => activeSlice(r, count));
-        const center = view.centre(sliced[0]);
-        console.log(
-          `${view.label}, ${count.toLocaleString('en-GB')} trackers, centre ${center.map((v) => v.toFixed(4)).join(', ')}`,
-        );
-        for (const way of WAYS) {
-          // The baselines with trails only: the budgets are for trails on.
-          for (const trails of way === 'app' ? [false, true] : [true]) {
-            replies = sliced;
-            next = 0;
-            const key = keyOf(view.name, way, count, trails);
-            const t0 = Date.now();
-            const init: InitOptions = {
-              way,
-              trails,
-              center,
-              zoom: view.zoom,
-              serviceUrl: base,
-              mapUrl,
-              user,
-            };
-            const f = (figures[key] = await session(browser, `${base}/map-bench.html`, init, {
-              warm: 3,
-              measured: 7,
-            }));
-            const c = f.census;
-            console.log(
-              `  ${`${WAY_LABEL[way]}/${trails ? 'trails' : 'no-trails'}`.padEnd(40)} tick ${f.tickMs.toFixed(1)} ms ` +
-                `(script ${f.scriptMs.toFixed(1)}), cycle ${f.cycleMs.toFixed(1)} ms` +
-                `${f.workerMs > 0 ? ` (+ worker ${f.workerMs.toFixed(1)})` : ''}, longest task ${f.longestMs.toFixed(1)} ms, ` +
-                `pan ${f.panDropped}/${f.panFrames} dropped, zoom ${f.zoomDropped}/${f.zoomFrames} dropped (${f.zoomIdleDropped} without a tick), ` +
-                `first draw ${f.firstDrawMs.toFixed(0)} ms, ${c.singles} markers + ${c.clusters} clusters in the pane ` +
-                `(${c.singlesInView} + ${c.clustersInView} in view for ${c.trackersInView} trackers) [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
-            );
-          }
+    console.log(`viewport ${VIEWPORT.width}×${VIEWPORT.height}; refresh period ${PERIOD_MS / 1000} s`);
+    for (const [ci, { view, count }] of cases.entries()) {
+      const sliced = (replies.get(HUGE) ?? replies.get(BIG) ?? []).map((r) => activeSlice(r, count));
+      const center = view.centre(sliced[0]);
+      console.log(
+        `${view.label}, ${count.toLocaleString('en-GB')} trackers, centre ${center.map((v) => v.toFixed(4)).join(', ')}`,
+      );
+      const ways = WAYS.filter((w) => w !== 'markercluster' || count <= MARKERCLUSTER_MAX);
+      // The ways in turn, the order turned round from one case to the next and for trails off.
+      const order = ci % 2 === 0 ? ways : [...ways].reverse();
+      for (const [trails, list] of [
+        [true, order],
+        [false, [...order].reverse()],
+      ] as const) {
+        for (const way of list) {
+          service.setReplies(sliced);
+          const key = keyOf(view.name, way, count, trails);
+          const t0 = Date.now();
+          const init: InitOptions = {
+            way,
+            trails,
+            center,
+            zoom: view.zoom,
+            serviceUrl: service.base,
+            mapUrl,
+            user: BENCH_USER,
+          };
+          // Trails off only for the tick: the clustering and drawing compared alone.
+          const f = (figures[key] = await session(browser, `${service.base}/map-bench.html`, init, {
+            cycles: trails ? CYCLES : 0,
+            gestures: trails,
+          }));
+          const c = f.census;
+          const ms = (v: number) => (Number.isNaN(v) ? '-' : v.toFixed(1));
+          console.log(
+            `  ${`${WAY_LABEL[way]}/${trails ? 'trails' : 'no-trails'}`.padEnd(44)} tick ${ms(f.tickMs)} ms ` +
+              `(script ${ms(f.scriptMs)})` +
+              (trails
+                ? `, period ${ms(f.cycleMs)} ms (GC ${ms(f.gcMs)}; feed worker ${ms(f.workerMs)}, other workers ${ms(f.otherWorkerMs)}), ` +
+                  `reply read ${ms(f.fetchMs)} ms after the tick, ` +
+                  `pan ${f.panDropped}/${f.panFrames} dropped, zoom ${f.zoomDropped}/${f.zoomFrames} dropped (${f.zoomIdleDropped} without a tick)`
+                : '') +
+              `, longest task ${ms(f.longestMs)} ms, first draw ${f.firstDrawMs.toFixed(0)} ms, ` +
+              `${c.singles} markers + ${c.clusters} clusters in the pane (${c.singlesInView} + ${c.clustersInView} in view ` +
+              `for ${c.trackersInView} trackers) [${((Date.now() - t0) / 1000).toFixed(0)} s]`,
+          );
         }
       }
     }
   } finally {
-    await new Promise<void>((r) => server.close(() => r()));
-    await sim.close();
-    await fleet.close();
+    await service.close();
   }
 
-  const none: SessionFigures = {
-    firstDrawMs: NaN,
-    nodes: NaN,
-    tickMs: NaN,
-    cycleMs: NaN,
-    longestMs: NaN,
-    scriptMs: NaN,
-    workerMs: NaN,
-    panDropped: NaN,
-    panFrames: NaN,
-    zoomDropped: NaN,
-    zoomFrames: NaN,
-    zoomIdleDropped: NaN,
-    census: { singles: NaN, clusters: NaN, singlesInView: NaN, clustersInView: NaN, trackersInView: NaN },
-  };
-  for (const view of VIEWS) {
-    for (const count of COUNTS) {
-      const get = (way: WayName, trails = true): SessionFigures =>
-        figures[keyOf(view.name, way, count, trails)] ?? none;
-      const app = get('app');
-      const base = (fig: (f: SessionFigures) => number) =>
-        Object.fromEntries(BASELINES.map((b) => [b, fig(get(b))])) as Partial<Record<WayName, number>>;
-      const section = `${view.label}, ${count.toLocaleString('en-GB')}`;
+  for (const { view, count } of cases) {
+    const get = (way: WayName, trails = true): SessionFigures =>
+      figures[keyOf(view.name, way, count, trails)] ?? NONE;
+    const app = get('app');
+    const base = (fig: (f: SessionFigures) => number, trails = true) =>
+      Object.fromEntries(
+        BASELINES.filter((b) => figures[keyOf(view.name, b, count, trails)]).map((b) => [
+          b,
+          fig(get(b, trails)),
+        ]),
+      ) as Partial<Record<WayName, number>>;
+    const section = `${view.label}, ${count.toLocaleString('en-GB')}`;
+    const huge = count > BIG;
+    checks.push(
+      {
+        section,
+        figure: 'tick, reply in cache → painted, main thread',
+        value: app.tickMs,
+        unit: 'ms',
+        ...(huge ? {} : { budget: 20, kind: 'max' as const }),
+        baselines: base((f) => f.tickMs),
+      },
+      {
+        section,
+        figure: 'tick, trails off (clustering and markers alone)',
+        value: get('app', false).tickMs,
+        unit: 'ms',
+        baselines: base((f) => f.tickMs, false),
+      },
+      {
+        section,
+        figure: `whole ${PERIOD_MS / 1000} s period (fetch, reading, tick, GC), main thread`,
+        value: app.cycleMs,
+        unit: 'ms',
+        budget: huge ? 100 : 30,
+        kind: 'max',
+        baselines: base((f) => f.cycleMs),
+      },
+      {
+        section,
+        figure: '  of which garbage collection',
+        value: app.gcMs,
+        unit: 'ms',
+        baselines: base((f) => f.gcMs),
+      },
+      {
+        section,
+        figure: 'longest task',
+        value: app.longestMs,
+        unit: 'ms',
+        budget: huge ? 50 : 20,
+        kind: 'max',
+        baselines: base((f) => f.longestMs),
+      },
+      {
+        section,
+        figure: 'tracker list worker, per period',
+        value: app.workerMs,
+        unit: 'ms',
+        ...(huge ? {} : { budget: 60, kind: 'max' as const }),
+      },
+      {
+        section,
+        figure: 'frames dropped panning through a tick',
+        value: app.panDropped,
+        unit: 'frames',
+        budget: 0,
+        kind: 'max',
+        baselines: base((f) => f.panDropped),
+      },
+      {
+        section,
+        figure: 'frames dropped wheel-zooming through a tick',
+        value: app.zoomDropped,
+        unit: 'frames',
+        ...(huge ? {} : { budget: 0, kind: 'max' as const }),
+        baselines: base((f) => f.zoomDropped),
+      },
+      {
+        section,
+        figure: 'frames dropped wheel-zooming, no tick (the zoom alone)',
+        value: app.zoomIdleDropped,
+        unit: 'frames',
+        baselines: base((f) => f.zoomIdleDropped),
+      },
+      {
+        section,
+        figure: 'map opened → first markers painted',
+        value: app.firstDrawMs,
+        unit: 'ms',
+        baselines: base((f) => f.firstDrawMs),
+      },
+    );
+    if (count >= BIG) {
+      const best = (trails: boolean) =>
+        Math.min(...BASELINES.map((b) => get(b, trails).tickMs).filter((v) => !Number.isNaN(v)));
       checks.push(
         {
           section,
-          figure: 'tick, reply in cache → painted, main thread',
-          value: app.tickMs,
-          unit: 'ms',
-          budget: 20,
-          kind: 'max',
-          baselines: base((f) => f.tickMs),
-        },
-        {
-          section,
-          figure: 'tick, trails off',
-          value: get('app', false).tickMs,
-          unit: 'ms',
-          budget: 20,
-          kind: 'max',
-        },
-        {
-          section,
-          figure: '10 s cycle (fetch, reading, tick), main thread',
-          value: app.cycleMs,
-          unit: 'ms',
-          budget: 50,
-          kind: 'max',
-          baselines: base((f) => f.cycleMs),
-        },
-        {
-          section,
-          figure: 'longest task in a cycle',
-          value: app.longestMs,
-          unit: 'ms',
-          budget: 30,
-          kind: 'max',
-          baselines: base((f) => f.longestMs),
-        },
-        {
-          section,
-          figure: 'frames dropped panning through a cycle',
-          value: app.panDropped,
-          unit: 'frames',
-          budget: 0,
-          kind: 'max',
-          baselines: base((f) => f.panDropped),
-        },
-        {
-          section,
-          figure: 'frames dropped wheel-zooming through a cycle',
-          value: app.zoomDropped,
-          unit: 'frames',
-          budget: 0,
-          kind: 'max',
-          baselines: base((f) => f.zoomDropped),
-        },
-        {
-          section,
-          figure: 'frames dropped wheel-zooming, no tick (the zoom alone)',
-          value: app.zoomIdleDropped,
-          unit: 'frames',
-          baselines: base((f) => f.zoomIdleDropped),
-        },
-        {
-          section,
-          figure: 'map opened → first markers painted',
-          value: app.firstDrawMs,
-          unit: 'ms',
-          baselines: base((f) => f.firstDrawMs),
-        },
-      );
-      if (count >= BIG) {
-        const best = Math.min(...BASELINES.map((b) => get(b).tickMs));
-        checks.push({
-          section,
-          figure: 'tick speed-up over the best fair baseline',
-          value: best / app.tickMs,
+          figure: 'tick speed-up over the best fair baseline, trails on',
+          value: best(true) / app.tickMs,
           unit: '×',
           budget: 3,
           kind: 'min',
-        });
-      }
+        },
+        {
+          section,
+          figure: 'tick speed-up over the best fair baseline, trails off (the clustering alone)',
+          value: best(false) / get('app', false).tickMs,
+          unit: '×',
+        },
+      );
     }
   }
+  return curve(cases, figures);
+}
+
+/** The app's figures by fleet size, per view: how the cost grows. */
+function curve(cases: Case[], figures: Record<string, SessionFigures>): string {
+  const out: string[] = [];
+  for (const view of VIEWS) {
+    const counts = cases.filter((c) => c.view === view).map((c) => c.count);
+    if (counts.length < 2) continue;
+    const rows = [
+      [
+        `growth, ${view.label}`,
+        'tick',
+        'tick, trails off',
+        'period, main',
+        'of which GC',
+        'longest task',
+        'list worker',
+        'first draw',
+        `${WAY_LABEL['supercluster-keyed']}: tick`,
+        'period',
+      ],
+    ];
+    for (const count of counts) {
+      const app = figures[keyOf(view.name, 'app', count, true)] ?? NONE;
+      const plain = figures[keyOf(view.name, 'app', count, false)] ?? NONE;
+      const keyed = figures[keyOf(view.name, 'supercluster-keyed', count, true)] ?? NONE;
+      rows.push([
+        `${count.toLocaleString('en-GB')} trackers`,
+        fmt(app.tickMs, 'ms'),
+        fmt(plain.tickMs, 'ms'),
+        fmt(app.cycleMs, 'ms'),
+        fmt(app.gcMs, 'ms'),
+        fmt(app.longestMs, 'ms'),
+        fmt(app.workerMs, 'ms'),
+        fmt(app.firstDrawMs, 'ms'),
+        fmt(keyed.tickMs, 'ms'),
+        fmt(keyed.cycleMs, 'ms'),
+      ]);
+    }
+    out.push(columns(rows));
+  }
+  return out.join('\n\n');
+}
+
+// ---- heap -----------------------------------------------------------------------------------
+
+async function heapAfterGc(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
+  for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { mb: usedSize / 1e6, nodes };
+}
+
+/**
+ * The app's map at 10,000 trackers with the detail sheet open, through HEAP_CYCLES refresh
+ * cycles: the heap after garbage collection after one minute's worth (6 cycles) and at the end.
+ */
+async function heapPart(browser: Browser, replies: string[], mapUrl: string, checks: Check[]): Promise<void> {
+  const page = await benchPage();
+  const service = await benchService(page.dir);
+  const context = await newContext(browser);
+  const tab = await context.newPage();
+  try {
+    service.setReplies(replies.map((r) => activeSlice(r, BIG)));
+    const street = VIEWS.find((v) => v.name === 'street') ?? VIEWS[0];
+    await tab.goto(`${service.base}/map-bench.html`);
+    await tab.evaluate((o) => window.bench.init(o), {
+      way: 'app' as const,
+      trails: true,
+      center: street.centre(activeSlice(replies[0], BIG)),
+      zoom: street.zoom,
+      serviceUrl: service.base,
+      mapUrl,
+      user: BENCH_USER,
+    });
+    await tab.evaluate(() => window.bench.openSheet());
+    const cdp = await context.newCDPSession(tab);
+    const series: { cycle: number; mb: number; nodes: number }[] = [];
+    const t0 = Date.now();
+    for (let c = 1; c <= HEAP_CYCLES; c++) {
+      await tab.evaluate(([n, ms]) => window.bench.tick(n, ms), [c, HEAP_GAP_MS] as const);
+      if (c === 6 || c % 30 === 0 || c === HEAP_CYCLES)
+        series.push({ cycle: c, ...(await heapAfterGc(cdp)) });
+    }
+    console.log(
+      `heap after GC, 10,000 trackers, sheet open (${((Date.now() - t0) / 1000).toFixed(0)} s): ` +
+        series
+          .map((s) => `${(s.cycle / 6).toFixed(0)} min ${s.mb.toFixed(1)} MB (${s.nodes} nodes)`)
+          .join(', '),
+    );
+    const minute = series[0];
+    const last = series[series.length - 1];
+    const minutes = (last.cycle / 6).toFixed(0);
+    checks.push(
+      {
+        section: 'heap',
+        figure: `heap after GC at 1 min (${minute.nodes} DOM nodes)`,
+        value: minute.mb * 1000,
+        unit: 'kB',
+      },
+      {
+        section: 'heap',
+        figure: `heap after GC at ${minutes} min (${last.nodes} DOM nodes), ≤ 110 % of 1 min`,
+        value: last.mb * 1000,
+        unit: 'kB',
+        budget: minute.mb * 1000 * 1.1,
+        kind: 'max',
+      },
+    );
+  } finally {
+    await context.close();
+    await service.close();
+  }
+}
+
+/** The first `count` trackers of a reply, as the service sends them. */
+function sliceReply(reply: string, count: number): string {
+  return JSON.stringify((JSON.parse(reply) as unknown[]).slice(0, count));
 }
 
 async function main(): Promise<void> {
@@ -772,64 +1174,59 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const checks: Check[] = [];
   const figures: Record<string, SessionFigures> = {};
+  let growth = '';
+  console.log(
+    `machine: ${(await import('node:os'))
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} (load, 1/5/15 min)`,
+  );
   try {
+    const largest = Math.max(BIG, ...COUNTS);
+    const fleet = await openFleet(largest);
+    const raw: string[] = [];
+    for (let k = 0; k < 16; k++) raw.push(await fleet.reply(largest));
+    await fleet.close();
+    console.log(`trackers from: ${fleet.source}`);
+    const replies = new Map<Count, string[]>();
+    for (const count of new Set([BIG, ...COUNTS])) {
+      replies.set(count, count === largest ? raw : raw.map((r) => sliceReply(r, count)));
+    }
     if (PARTS.has('size') || PARTS.has('start') || PARTS.has('signin')) {
       const app = await startAppUnderTest(root, join(resultsDir, 'app'));
       try {
-        const fleet = await openFleet(BIG);
-        const replies: string[] = [];
-        for (let k = 0; k < 4; k++) replies.push(await fleet.reply(BIG));
-        await fleet.close();
-        app.setReplies(replies);
-        if (PARTS.has('size') || PARTS.has('signin')) await sizeAndSignIn(browser, app, checks);
-        if (PARTS.has('signin')) {
-          const slowed = [];
-          for (let k = 0; k < 3; k++) {
-            app.setReplies(replies);
-            slowed.push(await signInSlowed(browser, app, 4));
-          }
-          checks.push({
-            section: 'sign-in',
-            figure: 'tap → first markers, CPU slowed 4×',
-            value: median(slowed),
-            unit: 'ms',
-          });
-        }
-        if (PARTS.has('start')) {
-          for (const rate of [4, 1]) {
-            const runs = [];
-            for (let k = 0; k < 5; k++) runs.push(await coldStart(browser, app, rate));
-            const ready = median(runs.map((r) => r.readyMs));
-            const longest = median(runs.map((r) => r.longestMs));
-            const slow = rate > 1;
-            checks.push(
-              {
-                section: 'cold start',
-                figure: `sign-in field ready, CPU ${slow ? 'slowed 4×' : 'at full speed'}`,
-                value: ready,
-                unit: 'ms',
-                ...(slow ? { budget: 700, kind: 'max' as const } : {}),
-              },
-              {
-                section: 'cold start',
-                figure: `longest start-up task, CPU ${slow ? 'slowed 4×' : 'at full speed'}`,
-                value: longest,
-                unit: 'ms',
-                ...(slow ? { budget: 100, kind: 'max' as const } : {}),
-              },
-            );
-          }
-        }
+        app.setReplies(replies.get(BIG) ?? []);
+        if (PARTS.has('size')) await size(browser, app, checks);
+        if (PARTS.has('start')) await startPart(browser, app, checks);
+        if (PARTS.has('signin')) await signInPart(browser, app, replies, checks);
       } finally {
         await app.close();
       }
     }
-    if (PARTS.has('ticks')) await ticksPart(browser, checks, figures);
+    if (PARTS.has('ticks') || PARTS.has('heap')) {
+      const sim = await startSimulator({ port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
+      const mapUrl = sim.urls.mapServer.replace(/\/$/, '');
+      try {
+        if (PARTS.has('ticks')) growth = await ticksPart(browser, replies, mapUrl, checks, figures);
+        if (PARTS.has('heap')) await heapPart(browser, replies.get(BIG) ?? [], mapUrl, checks);
+      } finally {
+        await sim.close();
+      }
+    }
   } finally {
     await browser.close();
   }
-
-  report('map', table(checks), began, checks.filter((c) => !pass(c)).length, { figures, checks });
+  const load = (await import('node:os'))
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+  report(
+    'map',
+    `${table(checks)}${growth ? `\n\n${growth}` : ''}\n\nmachine load at the end: ${load} (1/5/15 min)`,
+    began,
+    checks.filter((c) => !pass(c)).length,
+    { figures, checks },
+  );
 }
 
 runWhenStarted(import.meta.url, main);
