@@ -10,7 +10,7 @@ import { asIconList, asMapKeys, asUserRecord, asZoneList, parseStoredUser } from
 import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, ZoneRecord } from './records';
 import { TEXT_REPLY_LIMITS } from './text-requests';
 import type { TextRequests } from './text-requests';
-import { createTrackerFeed, type FeedPositions, type TrackerFeed } from './tracker-feed';
+import { RecordList, createTrackerFeed, type TrackerFeed, type TrackerList } from './tracker-feed';
 import type { JsonBody, WebService } from './web-service';
 
 /** The client's build number, compared with the `version` of the user record. */
@@ -71,9 +71,10 @@ function falseOnFailure(request: Promise<string>): Promise<string | false> {
 
 /** The account and tracker calls of the service, and the process-wide tracker cache. */
 export class MainService {
-  /** The cached tracker list, replaced by every successful `getUserObjects`. */
-  objects: TrackedObject[] = [];
-  private positions: FeedPositions | null = null;
+  // The cached tracker list. Its records are made when first asked for (see tracker-feed.ts).
+  private cache: TrackerList = new RecordList([]);
+  // When a fetch last replaced the cache (Date.now()); -Infinity while none has.
+  private fetchedAt = -Infinity;
   /** Marker icon file names, fetched once per process. */
   icon_cache: string[] = [];
   global_baseUrl: string;
@@ -184,15 +185,33 @@ export class MainService {
 
   // ---- trackers ----
 
+  /** The cached tracker list, replaced by every successful `getUserObjects`. */
+  get objects(): TrackedObject[] {
+    return this.cache.records();
+  }
+
+  set objects(list: TrackedObject[]) {
+    this.cache = new RecordList(list);
+  }
+
   /**
    * Fetches the trackers with the stored user record as body, unchanged. Completes with the new
    * list (which replaces the cache) or false, keeping the cache, on failure or a non-list reply.
    */
   async getUserObjects(): Promise<TrackedObject[] | false> {
+    return (await this.reloadObjects()) ? this.cache.records() : false;
+  }
+
+  /**
+   * The same fetch into the cache, without making a record of every tracker: for callers that
+   * read the cache afterwards, and only in part (the map's refresh reads the positions as numbers
+   * and makes the records it shows). True when the cache was replaced.
+   */
+  async reloadObjects(): Promise<boolean> {
     const userText = this.store.read(KEYS.user);
     // Signed out (a sign-out can overtake a periodic refresh): nothing to ask for.
     if (userText === null) return false;
-    let read: FeedPositions | null;
+    let read: TrackerList | null;
     try {
       // The reply is read (and checked) off the screen thread: see tracker-feed.ts.
       const base = this.settings.ServiceBaseUrl;
@@ -204,18 +223,23 @@ export class MainService {
       return false;
     }
     if (!read) return false;
-    this.objects = read.list;
-    this.positions = read;
-    return read.list;
+    this.cache = read;
+    this.fetchedAt = Date.now();
+    return true;
+  }
+
+  /** How long ago, in ms, a fetch replaced the cache (Infinity when none has). */
+  cacheAge(): number {
+    return Date.now() - this.fetchedAt;
   }
 
   getCachedObjects(): TrackedObject[] {
     return this.objects;
   }
 
-  /** Positions and headings of the cached list as numbers, while the cache is a fetched list. */
-  getCachedPositions(): FeedPositions | null {
-    return this.positions?.list === this.objects ? this.positions : null;
+  /** The cached list as the map's refresh reads it: IMEIs and numbers, records made when asked for. */
+  getCachedList(): TrackerList {
+    return this.cache;
   }
 
   // ---- map ----
@@ -262,9 +286,15 @@ export class MainService {
   zoomcontrol(): RememberedZoom | null {
     const imei = this.store.read(KEYS.lastZoom);
     if (imei === null) return null;
-    const tracker = this.objects.find((item) => item.imei === imei);
-    if (!tracker) return null;
-    return { lat: tracker.lat, lng: tracker.lng, zoom: this.store.read(KEYS.zoomPrefix + imei) };
+    // Read from the list's columns: the first view of a large fleet makes no record for it.
+    const list = this.cache;
+    const at = list.indexOf(imei);
+    if (at < 0) return null;
+    return {
+      lat: list.field(at, 'lat') as NumText | undefined,
+      lng: list.field(at, 'lng') as NumText | undefined,
+      zoom: this.store.read(KEYS.zoomPrefix + imei),
+    };
   }
 
   /** The location of a marker picture. */

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FeedReader, FeedRecords, type FeedPositions } from './tracker-feed';
+import { FeedColumns, FeedReader, createTrackerFeed, type TrackerList } from './tracker-feed';
+import type { ServiceRequest } from './web-service';
 
 /** Reader and receiver as the worker and the screen thread hold them, handing over in between. */
 function feed() {
   const reader = new FeedReader();
-  const records = new FeedRecords();
-  return (reply: unknown): FeedPositions | null => {
+  const columns = new FeedColumns();
+  return (reply: unknown): TrackerList | null => {
     const update = reader.read(typeof reply === 'string' ? reply : JSON.stringify(reply));
     // What crosses to the screen thread is a structured copy.
-    return update ? records.apply(structuredClone(update)) : null;
+    return update ? columns.apply(structuredClone(update)) : null;
   };
 }
 
@@ -23,16 +24,22 @@ describe('the tracker list read off the screen thread', () => {
       { imei: 'C', active: 'true' },
     ];
     const first = read(reply)!;
-    expect(first.list).toEqual([
+    expect(first.records()).toEqual([
       { imei: 'A', lat: '41.000100', lng: 29, active: 'true', status2: { st: 'Moving', ststr: '1 min' } },
       { imei: 'B', lat: 'n/a', active: 'false', params: '{"batp":80}' },
       { imei: 'C', active: 'true' },
     ]);
     expect([...first.lat]).toEqual([41.0001, NaN, NaN]);
     expect([...first.lng]).toEqual([29, NaN, NaN]);
+    expect([first.imei(2), first.field(0, 'active'), first.field(1, 'lng'), first.indexOf('C')]).toEqual([
+      'C',
+      'true',
+      undefined,
+      2,
+    ]);
   });
 
-  it('makes new records at every reply from what changed: fields, trackers come and gone, order', () => {
+  it('makes new records for each list; a list keeps its own reply, even one read after a newer one', () => {
     const read = feed();
     const first = read([
       { imei: 'A', lat: '1', speed: 0, name: 'Van 1', status2: { st: 'Stopped' } },
@@ -40,29 +47,63 @@ describe('the tracker list read off the screen thread', () => {
       { imei: 'C', lat: '3' },
     ])!;
     // A screen writes its display fields onto the records it was given.
-    Object.assign(first.list[0], { address: 'Main St 1', speedwithdisplay: '0 km/h' });
-    (first.list[0].status2 as { st: string }).st = 'scribbled';
+    Object.assign(first.record(0), { address: 'Main St 1', speedwithdisplay: '0 km/h' });
+    (first.record(0).status2 as { st: string }).st = 'scribbled';
     const second = read([
       { imei: 'C', lat: '3' },
       { imei: 'A', lat: '1.5', speed: '12', name: 'Van 1', status2: { st: 'Moving' } },
       { imei: 'D', lat: '4' },
       { imei: 'B', lat: 2, speed: 5 },
     ])!;
-    expect(second.list).toEqual([
+    expect(second.records()).toEqual([
       { imei: 'C', lat: '3' },
       { imei: 'A', lat: '1.5', speed: '12', name: 'Van 1', status2: { st: 'Moving' } },
       { imei: 'D', lat: '4' },
       { imei: 'B', lat: 2, speed: 5 },
     ]);
     expect([...second.lat]).toEqual([3, 1.5, 4, 2]);
-    // New objects every time: nothing a screen wrote onto the last ones comes along.
-    for (const record of second.list) expect(first.list).not.toContain(record);
+    // New objects every time: nothing a screen wrote onto the last ones comes along...
+    for (const record of second.records()) expect(first.records()).not.toContain(record);
+    // ...and the first list, its other records made only now, still holds the first reply.
+    expect(first.records()).toEqual([
+      {
+        imei: 'A',
+        lat: '1',
+        speed: 0,
+        name: 'Van 1',
+        status2: { st: 'scribbled' },
+        address: 'Main St 1',
+        speedwithdisplay: '0 km/h',
+      },
+      { imei: 'B', lat: '2', speed: 5, dt: 'x' },
+      { imei: 'C', lat: '3' },
+    ]);
     const third = read([{ imei: 'A', lat: '1.5', speed: '12', name: 'Van 1', status2: { st: 'Moving' } }])!;
-    expect(third.list).toEqual([
+    expect(third.records()).toEqual([
       { imei: 'A', lat: '1.5', speed: '12', name: 'Van 1', status2: { st: 'Moving' } },
     ]);
-    expect(third.list[0]).not.toBe(second.list[1]);
-    expect(third.list[0].status2).not.toBe(second.list[1].status2);
+    expect(third.record(0)).not.toBe(second.record(1));
+    expect(third.record(0).status2).not.toBe(second.record(1).status2);
+    expect(third.record(0)).toBe(third.records()[0]);
+  });
+
+  it('sends only the fields that changed; positions and headings that stay numbers travel as numbers', () => {
+    const reader = new FeedReader();
+    const tracker = (lat: number, extra: object = {}) => ({
+      imei: 'A',
+      lat,
+      lng: 29,
+      angle: 90,
+      status2: { st: 'Moving' },
+      ...extra,
+    });
+    reader.read(JSON.stringify([tracker(41)]));
+    const moved = reader.read(JSON.stringify([tracker(41.5, { angle: 95 })]))!;
+    expect(moved.changes).toEqual([]);
+    expect([moved.lat[0], moved.angle[0]]).toEqual([41.5, 95]);
+    const changed = reader.read(JSON.stringify([tracker(41.5, { status2: { st: 'Stopped' } })]))!;
+    expect(changed.changes.map((c) => c.field)).toEqual(['status2']);
+    expect(changed.added).toHaveLength(0);
   });
 
   it.each([
@@ -76,7 +117,7 @@ describe('the tracker list read off the screen thread', () => {
       const read = feed();
       read([{ imei: 'A', lat: '1' }]);
       expect(read(bad)).toBeNull();
-      expect(read([{ imei: 'A', lat: '2' }])!.list).toEqual([{ imei: 'A', lat: '2' }]);
+      expect(read([{ imei: 'A', lat: '2' }])!.records()).toEqual([{ imei: 'A', lat: '2' }]);
     },
   );
 
@@ -90,11 +131,47 @@ describe('the tracker list read off the screen thread', () => {
       { imei: 'A', lat: '1', angle: 90 },
       { imei: 'A', lat: 2, angle: null },
     ])!;
-    expect(next.list).toEqual([
+    expect(next.records()).toEqual([
       { imei: 'A', lat: '1', angle: 90 },
       { imei: 'A', lat: 2, angle: null },
     ]);
-    expect(next.list[0]).not.toBe(next.list[1]);
+    expect(next.record(0)).not.toBe(next.record(1));
     expect([...next.angle]).toEqual([90, NaN]);
+    expect(next.indexOf('A')).toBe(0);
+  });
+
+  it('follows fields that come, go and change order, and trackers that leave and new ones', () => {
+    const read = feed();
+    read([
+      { imei: 'A', name: 'a', speed: 1 },
+      { imei: 'B', name: 'b' },
+    ]);
+    read([{ imei: 'A', speed: 1, name: 'a', extra: true }]);
+    const last = read([
+      { imei: 'C', name: 'c' },
+      { imei: 'A', name: 'a' },
+    ])!;
+    expect(last.records()).toEqual([
+      { imei: 'C', name: 'c' },
+      { imei: 'A', name: 'a' },
+    ]);
+    expect(Object.keys(last.record(1))).toEqual(['imei', 'name']);
+  });
+});
+
+describe('forgetting the replies', () => {
+  const request = {} as ServiceRequest;
+  const body = (list: unknown) => new TextEncoder().encode(JSON.stringify(list));
+
+  it('reads the next reply as the first, and drops one that was being read', async () => {
+    const feedHere = createTrackerFeed();
+    await feedHere.load(request, async () => body([{ imei: 'A', lat: 1 }]));
+    let answer: (bytes: Uint8Array) => void = () => undefined;
+    const inFlight = feedHere.load(request, () => new Promise<Uint8Array>((r) => (answer = r)));
+    feedHere.reset();
+    answer(body([{ imei: 'A', lat: 2 }]));
+    await expect(inFlight).rejects.toThrow();
+    const fresh = await feedHere.load(request, async () => body([{ imei: 'B', name: 'b' }]));
+    expect(fresh?.records()).toEqual([{ imei: 'B', name: 'b' }]);
   });
 });

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Reads the tracker list replies handed to it (or sends the list call and reads its reply), in
-// turn, and answers with what each changed.
+// turn, and answers with what each changed; forgets every reply when told to.
 import { FeedReader, transferables, type FeedAnswer, type FeedJob } from './tracker-feed';
 import { sendForBytes } from './web-service';
 
@@ -13,6 +13,10 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e: MessageEvent<FeedJob>) => {
   const job = e.data;
   queue = queue.then(async () => {
+    if ('reset' in job) {
+      reader.reset();
+      return;
+    }
     let bytes: Uint8Array;
     try {
       bytes = 'bytes' in job ? job.bytes : await sendForBytes(job.request);

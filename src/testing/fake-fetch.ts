@@ -19,7 +19,9 @@ export type FakeReply =
   | { text: string; status?: number; headers?: Record<string, string> }
   | { status: number; text?: string }
   | { networkError: true }
-  | { never: true };
+  | { never: true }
+  /** Answers with the reply once the promise gives it. */
+  | { later: Promise<FakeReply> };
 
 /** A URL or path, a pattern, or a test of the URL and (for calls that share a path) the body. */
 type Matcher = string | RegExp | ((url: string, body?: unknown) => boolean);
@@ -82,6 +84,7 @@ export class FakeFetch {
 
   private answer(reply: FakeReply, signal: AbortSignal | undefined): Promise<Response> {
     if (signal?.aborted) return Promise.reject(abortError());
+    if ('later' in reply) return reply.later.then((next) => this.answer(next, signal));
     if ('networkError' in reply) return Promise.reject(new TypeError('Failed to fetch'));
     if ('never' in reply) {
       // Stays pending, unless the caller gives up through its abort signal.

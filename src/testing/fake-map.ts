@@ -43,7 +43,14 @@ export class FakeTrackerGroup implements TrackerGroup {
       marker.lat = move.lat;
       marker.lng = move.lng;
       if (move.rotation !== undefined) marker.rotation = move.rotation;
-      if (move.item !== undefined) marker.item = move.item;
+      if (move.item !== undefined) {
+        marker.item = move.item;
+        marker.source = undefined;
+      } else if (move.source) {
+        marker.item = undefined;
+        marker.source = move.source;
+        marker.index = move.index;
+      }
       const trail = this.trails.get(move.id);
       if (trail) {
         trail.push([move.lat, move.lng]);
@@ -58,12 +65,19 @@ export class FakeTrackerGroup implements TrackerGroup {
   }
 
   getItem(id: string): unknown {
-    return this.markers.get(id)?.item;
+    const marker = this.markers.get(id);
+    if (marker?.source) {
+      marker.item = marker.source.itemAt(marker.index ?? 0);
+      marker.source = undefined;
+    }
+    return marker?.item;
   }
 
   setItem(id: string, item: unknown): void {
     const marker = this.markers.get(id);
-    if (marker) marker.item = item;
+    if (!marker) return;
+    marker.item = item;
+    marker.source = undefined;
   }
 
   getPosition(id: string): LatLng | undefined {

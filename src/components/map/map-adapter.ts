@@ -49,6 +49,14 @@ export interface MarkerIcon {
   className?: string;
 }
 
+/**
+ * Where markers' items are made when they are asked for (a tap, a look-up): thousands of markers
+ * are drawn and moved at every refresh, and few of them are ever tapped.
+ */
+export interface ItemSource {
+  itemAt(index: number): unknown;
+}
+
 /** One tracker marker. */
 export interface TrackerMarkerSpec {
   /** The tracker's IMEI, or any unique id. */
@@ -64,6 +72,9 @@ export interface TrackerMarkerSpec {
   label?: string;
   /** The record attached to the marker. */
   item?: unknown;
+  /** Without `item`: the marker's item is `source.itemAt(index)`, made when first asked for. */
+  source?: ItemSource;
+  index?: number;
 }
 
 /** A tracker's new position at a refresh. */
@@ -72,7 +83,10 @@ export interface TrackerMove {
   lat: number;
   lng: number;
   rotation?: number;
+  /** The marker's new item; or, without it, `source.itemAt(index)` when asked for. */
   item?: unknown;
+  source?: ItemSource;
+  index?: number;
 }
 
 export interface TrackerGroupOptions {

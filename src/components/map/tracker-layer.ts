@@ -3,7 +3,7 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './tracker-layer.css';
 import { ClusterIndex, latitudeOf, longitudeOf, mercatorX, mercatorY } from './tracker-cluster';
-import type { MarkerIcon, TrackerMarkerSpec, TrackerMove } from './map-adapter';
+import type { ItemSource, MarkerIcon, TrackerMarkerSpec, TrackerMove } from './map-adapter';
 import { TrailCanvas, TrailStore } from './tracker-trails';
 
 /*
@@ -191,6 +191,9 @@ export class TrackerLayer extends L.Layer {
   private titles: string[] = [];
   private labels: (string | undefined)[] = [];
   private items: unknown[] = [];
+  /** Where an item not made yet comes from (see ItemSource), and its index there. */
+  private sources: (ItemSource | null)[] = [];
+  private sourceIndex = new Int32Array(0);
 
   private readonly trailStore = new TrailStore();
   private trailCanvas: TrailCanvas | null = null;
@@ -241,6 +244,8 @@ export class TrackerLayer extends L.Layer {
     this.titles = new Array<string>(n);
     this.labels = new Array<string | undefined>(n);
     this.items = new Array<unknown>(n);
+    this.sources = new Array<ItemSource | null>(n).fill(null);
+    this.sourceIndex = new Int32Array(n);
     this.trailStore.reset(this.trailsOn ? n : 0, this.maxTrailPoints);
     for (let i = 0; i < n; i++) {
       const m = markers[i];
@@ -255,6 +260,10 @@ export class TrackerLayer extends L.Layer {
       this.titles[i] = m.title;
       this.labels[i] = m.label;
       this.items[i] = m.item;
+      if (m.item === undefined && m.source) {
+        this.sources[i] = m.source;
+        this.sourceIndex[i] = m.index ?? 0;
+      }
       if (this.trailsOn) this.trailStore.push(i, m.lat, m.lng, x, y);
     }
     this.trailCanvas?.storeChanged();
@@ -283,7 +292,14 @@ export class TrackerLayer extends L.Layer {
       const x = (this.wx[i] = mercatorX(move.lng));
       const y = (this.wy[i] = mercatorY(move.lat));
       if (move.rotation !== undefined) this.rotation[i] = move.rotation;
-      if (move.item !== undefined) this.items[i] = move.item;
+      if (move.item !== undefined) {
+        this.items[i] = move.item;
+        this.sources[i] = null;
+      } else if (move.source) {
+        this.items[i] = undefined;
+        this.sources[i] = move.source;
+        this.sourceIndex[i] = move.index ?? 0;
+      }
       if (trails) trails.push(i, move.lat, move.lng, x, y);
       if (grown && grownX && grownY) {
         grown[n] = i;
@@ -316,12 +332,24 @@ export class TrackerLayer extends L.Layer {
 
   getItem(id: string): unknown {
     const i = this.indexOf(id);
-    return i === undefined ? undefined : this.items[i];
+    return i === undefined ? undefined : this.itemOf(i);
+  }
+
+  /** The item of tracker `i`, made from its source the first time it is asked for. */
+  private itemOf(i: number): unknown {
+    const source = this.sources[i];
+    if (source) {
+      this.items[i] = source.itemAt(this.sourceIndex[i]);
+      this.sources[i] = null;
+    }
+    return this.items[i];
   }
 
   setItem(id: string, item: unknown): void {
     const i = this.indexOf(id);
-    if (i !== undefined) this.items[i] = item;
+    if (i === undefined) return;
+    this.items[i] = item;
+    this.sources[i] = null;
   }
 
   getPosition(id: string): [number, number] | undefined {
@@ -754,7 +782,7 @@ export class TrackerLayer extends L.Layer {
     if (!view) return;
     if (view.kind === 'single') {
       const i = view.tracker;
-      this.tapHandler?.(this.idList[i], this.items[i]);
+      this.tapHandler?.(this.idList[i], this.itemOf(i));
     } else {
       this.zoomOrSpiderfy(view);
     }

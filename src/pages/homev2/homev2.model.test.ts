@@ -109,6 +109,29 @@ describe('opening the map', () => {
     });
   });
 
+  it.each([
+    ['just after a sign-in draws the list it fetched at once', 0, true],
+    ['with a list older than a tick waits for its own fetch', 10_001, false],
+  ])('%s; its own first fetch still goes out and is drawn when it answers', async (_label, age, atOnce) => {
+    const page = buildPage();
+    // The sign-in's fetch.
+    await page.main.getUserObjects();
+    await vi.advanceTimersByTimeAsync(age);
+    let answer: (reply: FakeReply) => void = () => undefined;
+    page.fetch.on(objectsPath, { later: new Promise<FakeReply>((r) => (answer = r)) });
+    page.model.enter();
+    await settle();
+    expect(page.fetch.to(objectsPath)).toHaveLength(2);
+    expect(page.maps.maps).toHaveLength(atOnce ? 1 : 0);
+    if (atOnce) expect(page.maps.last().trackers?.getPosition('A')).toEqual([41, 29]);
+    answer({ json: moving([A, B, C], 1) });
+    await settle();
+    const map = page.maps.last();
+    expect(map.trackers?.getPosition('A')).toEqual([41.001, 29]);
+    expect(map.trackers?.getItem('A')).toMatchObject({ lat: 41.001, status: 'Moving' });
+    expect(map.trackers?.getTrail('A')).toHaveLength(atOnce ? 2 : 1);
+  });
+
   it('lists the eight base layers in panel order with their thumbnails and tile sources', async () => {
     const { model } = await openMap();
     const rows = model.vm.mapLayers.map((e) => [

@@ -17,6 +17,7 @@ import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
 import { parseMapOptions } from '../../providers/records';
 import type { MapOptions, TimelineRecord, TrackedObject } from '../../providers/records';
+import type { TrackerList } from '../../providers/tracker-feed';
 import { buildBaseLayers, layerIndex, type BaseLayerEntry } from './base-layers';
 import type { MapItem } from './map-item';
 import { PIN_ICON, SELF_ICON, arrowIcon, arrowName, arrowRotation, trackerIcon } from './marker-looks';
@@ -75,7 +76,8 @@ function position(item: MapItem | null | undefined): [number, number] | null {
 /** The live map screen: modes, base layers, trackers with their refresh, sheets, tabs and zones. */
 export class Homev2Model {
   options: MapOptions = { type: 'all' };
-  allObjects: TrackedObject[];
+  /** The cached list as the last tick drew it; its records are made when asked for. */
+  private list: TrackerList;
   object: MapItem | null;
   speedDisplay: string | null;
   BING_KEY: string;
@@ -110,6 +112,9 @@ export class Homev2Model {
   private readonly deps: Homev2Deps;
   private readonly timers = new Set<Timer>();
   private readonly moves: TrackerMove[] = [];
+  // The records whose address the map asked for, by IMEI: the next list's record of the same
+  // tracker takes the address over. Every other marker's record is made only when it is tapped.
+  private readonly held = new Map<string, MapItem>();
   private resizeTimer: Timer | null = null;
   private rememberZoom = false;
   private started = false;
@@ -122,8 +127,8 @@ export class Homev2Model {
 
   constructor(deps: Homev2Deps) {
     this.deps = deps;
-    this.allObjects = deps.main.getCachedObjects();
-    this.object = this.allObjects[0] ?? null;
+    this.list = deps.main.getCachedList();
+    this.object = this.list.size > 0 ? this.list.record(0) : null;
     this.speedDisplay = deps.store.read(KEYS.speedDisplay);
     this.BING_KEY = deps.settings.BingDefaultKey;
     this.replay = new ReplayModel({
@@ -140,7 +145,9 @@ export class Homev2Model {
     makeAutoObservable<
       this,
       | 'deps'
+      | 'list'
       | 'moves'
+      | 'held'
       | 'timers'
       | 'resizeTimer'
       | 'rememberZoom'
@@ -154,6 +161,7 @@ export class Homev2Model {
       {
         deps: false,
         moves: false,
+        held: false,
         timers: false,
         resizeTimer: false,
         rememberZoom: false,
@@ -169,7 +177,7 @@ export class Homev2Model {
         refreshInterval: false,
         // The records are shared with MainService and the other screens: kept as they are.
         options: observableRef,
-        allObjects: observableRef,
+        list: observableRef,
         object: observableRef,
         historyTimelineItem: observableRef,
       },
@@ -185,6 +193,11 @@ export class Homev2Model {
 
   get mode(): MapMode {
     return this.options.type;
+  }
+
+  /** The trackers of the account: the cache as the last tick drew it. */
+  get allObjects(): TrackedObject[] {
+    return this.list.records();
   }
 
   get history_play(): boolean {
@@ -285,11 +298,30 @@ export class Homev2Model {
 
   private load(): void {
     void this.versionController();
-    // The map waits for the tracker fetch, whatever its outcome; the version check does not hold it.
-    void this.deps.main
-      .getUserObjects()
-      .catch(() => false)
-      .then(() => this.baslangic());
+    const { main } = this.deps;
+    const fetched = main.reloadObjects().catch(() => false);
+    // Just after a sign-in the cache holds the list it fetched, no older than a tick would draw:
+    // the map is drawn from it at once, and its own first fetch is drawn when it comes.
+    if (main.getCachedList().size > 0 && main.cacheAge() <= REFRESH_MS) {
+      void this.baslangic();
+      void fetched.then((replaced) => {
+        if (replaced) this.firstFetchIn();
+      });
+      return;
+    }
+    // Otherwise the map waits for the tracker fetch, whatever its outcome; the version check does
+    // not hold it.
+    void fetched.then(() => this.baslangic());
+  }
+
+  /** The map's first fetch came after the map was drawn from the sign-in's list. */
+  private firstFetchIn(): void {
+    // A map still being built reads the cache itself.
+    if (this.disposed || !this.map) return;
+    const list = this.deps.main.getCachedList();
+    if (list === this.list) return;
+    if (this.mode === 'all') this.drawList(list, false);
+    else if (this.mode === 'object') this.drawList(list, true);
   }
 
   private orientationChanged(orientation: 'portrait' | 'landscape', remeasure = true): void {
@@ -330,9 +362,13 @@ export class Homev2Model {
       // A missing or broken record shows every tracker rather than an empty screen.
       this.options = parseMapOptions(text) ?? { type: 'all' };
       this.speedDisplay = store.read(KEYS.speedDisplay);
-      this.allObjects = main.getCachedObjects();
+      this.list = main.getCachedList();
       this.object =
-        this.options.type === 'all' ? (this.allObjects[0] ?? null) : (this.options.object as MapItem);
+        this.options.type === 'all'
+          ? this.list.size > 0
+            ? this.list.record(0)
+            : null
+          : (this.options.object as MapItem);
       this.BING_KEY = keys ? (keys.bing ?? '') : '';
       this.MapboxKey = keys ? (keys.mapbox ?? '') : '';
     });
@@ -418,8 +454,9 @@ export class Homev2Model {
       map.setView(lat, lng, zoom);
       return;
     }
-    const first = position(this.allObjects[0]);
-    if (first) map.setView(first[0], first[1], 8);
+    const list = this.list;
+    if (list.size > 0 && !Number.isNaN(list.lat[0]) && !Number.isNaN(list.lng[0]))
+      map.setView(list.lat[0], list.lng[0], 8);
     else map.fitBounds(NO_TRACKER_BOX);
   }
 
@@ -431,11 +468,11 @@ export class Homev2Model {
 
   // ---- trackers ----
 
-  private markerFor(item: TrackedObject, at: [number, number]): TrackerMarkerSpec {
+  private markerFor(item: MapItem, at: [number, number]): TrackerMarkerSpec {
     const looks = this.showArrows
       ? { icon: arrowIcon(this.deps.main.get_icon(arrowName(item))), rotation: arrowRotation(item) }
       : { icon: trackerIcon(this.deps.settings.ServiceBaseUrl, item) };
-    return { id: item.imei, lat: at[0], lng: at[1], title: item.name ?? '', item, ...looks };
+    return { id: item.imei ?? '', lat: at[0], lng: at[1], title: item.name ?? '', item, ...looks };
   }
 
   private newTrackerGroup(): TrackerGroup | null {
@@ -449,14 +486,33 @@ export class Homev2Model {
     return this.objectMarkerCluster;
   }
 
-  /** Mode "all": one marker per active tracker, in list order. */
+  /**
+   * Mode "all": one marker per active tracker, in list order. The looks are read from the list;
+   * a marker's record is made when it is tapped.
+   */
   allAllObjectsToMap(): void {
     const group = this.newTrackerGroup();
     if (!group) return;
+    const list = this.list;
     const markers: TrackerMarkerSpec[] = [];
-    for (const item of this.allObjects) {
-      const at = position(item);
-      if (item.active === 'true' && at) markers.push(this.markerFor(item, at));
+    for (let i = 0; i < list.size; i++) {
+      if (list.field(i, 'active') !== 'true') continue;
+      const lat = list.lat[i];
+      const lng = list.lng[i];
+      if (Number.isNaN(lat) || Number.isNaN(lng)) continue;
+      const looks: MapItem = {
+        imei: list.imei(i),
+        name: list.field(i, 'name') as string | undefined,
+        speed: list.field(i, 'speed') as MapItem['speed'],
+        status: list.field(i, 'status') as string | undefined,
+        angle: list.field(i, 'angle') as MapItem['angle'],
+        icon: list.field(i, 'icon') as string | undefined,
+      };
+      const spec = this.markerFor(looks, [lat, lng]);
+      spec.item = undefined;
+      spec.source = list;
+      spec.index = i;
+      markers.push(spec);
     }
     group.setMarkers(markers);
   }
@@ -555,41 +611,56 @@ export class Homev2Model {
   private tick(single: boolean): void {
     const { main } = this.deps;
     // The fetch's result is drawn at the next tick; this one draws what the cache holds.
-    void main.getUserObjects().catch(() => false);
-    const cache = main.getCachedObjects();
-    this.allObjects = cache;
+    void main.reloadObjects().catch(() => false);
+    this.drawList(main.getCachedList(), single);
+  }
+
+  /** A tick's drawing: the markers move to the list's positions; `single` follows the selected tracker. */
+  private drawList(list: TrackerList, single: boolean): void {
+    this.list = list;
     const group = this.objectMarkerCluster;
     if (!group) return;
     const followed = this.object?.imei;
-    // The positions as numbers, read with the reply (see providers/tracker-feed.ts).
-    const numbers = main.getCachedPositions();
-    // Ten thousand trackers move at every tick: the moves are written into the same objects.
+    const held = this.held;
+    // Ten thousand trackers move at every tick: the moves are written into the same objects, and
+    // the positions come from the list as numbers (see providers/tracker-feed.ts).
     const moves = this.moves;
     let count = 0;
-    for (let i = 0; i < cache.length; i++) {
-      const record = cache[i];
-      if (single && record.imei !== followed) continue;
-      const old = group.getItem(record.imei) as MapItem | undefined;
+    for (let i = 0; i < list.size; i++) {
+      const imei = list.imei(i);
+      if (single && imei !== followed) continue;
       // Trackers that had no marker when the map was drawn get none until the next rebuild.
-      if (old === undefined && !group.has(record.imei)) continue;
-      if (old && old !== record && old.address !== undefined) record.address = old.address;
-      if (single) this.object = record;
-      if (this.popup_clicked !== false) this.updatePopup(record);
-      const lat = numbers ? numbers.lat[i] : (toNumber(record.lat) ?? NaN);
-      const lng = numbers ? numbers.lng[i] : (toNumber(record.lng) ?? NaN);
+      if (!group.has(imei)) continue;
+      const old = held.get(imei);
+      let record: MapItem | undefined;
+      // A record is made for the followed tracker, the one the sheet shows, and those whose
+      // address was asked for; every other marker gets its record from the list when tapped.
+      if (old || single || (this.popup_clicked !== false && imei === this.object?.imei)) {
+        record = list.record(i) as MapItem;
+        if (old && old !== record) {
+          if (old.address !== undefined) record.address = old.address;
+          held.set(imei, record);
+        }
+        if (single) this.object = record;
+        if (this.popup_clicked !== false) this.updatePopup(record);
+      }
+      const lat = list.lat[i];
+      const lng = list.lng[i];
       if (Number.isNaN(lat) || Number.isNaN(lng)) {
-        group.setItem(record.imei, record);
+        group.setItem(imei, record ?? list.record(i));
         continue;
       }
-      // The move makes the record the marker's item.
+      // The move makes the record (or the list's, once made) the marker's item.
       const move = (moves[count++] ??= { id: '', lat: 0, lng: 0 });
-      move.id = record.imei;
+      move.id = imei;
       move.lat = lat;
       move.lng = lng;
       // As arrowRotation: half the heading, 0 when it does not read as a number.
-      const heading = numbers ? numbers.angle[i] : (toNumber(record.angle) ?? NaN);
+      const heading = list.angle[i];
       move.rotation = this.showArrows ? (Number.isNaN(heading) ? 0 : heading / 2) : undefined;
       move.item = record;
+      move.source = list;
+      move.index = i;
       if (single && !this.vm.showingSelf) this.map?.centre(lat, lng);
     }
     moves.length = count;
@@ -629,6 +700,9 @@ export class Homev2Model {
 
   private requestAddress(record: MapItem): void {
     if (record.lat === undefined || record.lng === undefined) return;
+    // Its address goes over to the tracker's record in the next lists.
+    if (record.imei !== undefined && (this.mode === 'all' || this.mode === 'object'))
+      this.held.set(record.imei, record);
     void this.deps.main.getAddress(record.lat, record.lng).then((text) => {
       runInAction(() => {
         record.address = text;
@@ -681,10 +755,10 @@ export class Homev2Model {
       this.vm.showingSelf_popup = null;
     }
     if (this.mode === 'all') {
-      const list = this.allObjects;
-      const at = list.findIndex((item) => item.imei === this.object?.imei);
-      const next = at < 0 ? list[0] : list[(at + 1) % list.length];
-      this.PopupDetailFunc(false, next);
+      const list = this.list;
+      const imei = this.object?.imei;
+      const at = imei === undefined ? -1 : list.indexOf(imei);
+      if (list.size > 0) this.PopupDetailFunc(false, list.record(at < 0 ? 0 : (at + 1) % list.size));
     } else if (this.object) {
       this.updatePopup(this.object);
     }

@@ -96,9 +96,10 @@ export class LoginnewModel {
       store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
       store.write(KEYS.map, '0');
 
-      // The map opens with whatever list the service holds, even when this fetch fails. The
-      // indicator fades out while the map comes in.
-      await main.getUserObjects().catch(() => false);
+      // The map opens with whatever list the service holds, even when this fetch fails, and draws
+      // it at once. The list goes into the cache without a record made of every tracker: the map
+      // makes the ones it shows. The indicator fades out while the map comes in.
+      await main.reloadObjects().catch(() => false);
       void loading.close();
       nav.setRoot('Homev2Page');
     } catch {
