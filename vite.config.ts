@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { firstScreenTexts, startUpPreloads } from './scripts/first-screen.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
 import { ioniconModules } from './scripts/ionicon-modules.ts';
 import { localAddresses, localPorts } from './scripts/local-ports.ts';
@@ -107,6 +108,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       packagedPictures(),
+      firstScreenTexts(),
+      startUpPreloads(),
       ionicComponentModules(),
       ioniconModules(),
       compileHints(),

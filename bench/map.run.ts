@@ -146,6 +146,7 @@ declare const window: {
   __ready?: number;
   __takenOver?: number;
   __longest?: number;
+  __longestBeforeReady?: number;
 };
 
 /**
@@ -231,8 +232,13 @@ const USERNAME = 'input[autocomplete="username"]';
 
 // ---- browser helpers ------------------------------------------------------------------------
 
+/**
+ * A fresh phone-sized tab. No service worker: the phone shells have none, and a first visit has
+ * none in control yet (the bench's static server also has the installed worker offer a "new
+ * version" over the sign-in screen, which would hide its button).
+ */
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, serviceWorkers: 'allow' });
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, serviceWorkers: 'block' });
 }
 
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -270,9 +276,14 @@ function recordAssets(page: Page): { js: Set<string>; css: Set<string> } {
  */
 const LOGIN_READY = `(() => {
   let longest = 0;
+  let longestBeforeReady = 0;
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (window.__ready === undefined) longest = Math.max(longest, e.duration);
+      for (const e of list.getEntries()) {
+        if (window.__takenOver !== undefined) continue;
+        longest = Math.max(longest, e.duration);
+        if (window.__ready === undefined) longestBeforeReady = Math.max(longestBeforeReady, e.duration);
+      }
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const usable = (input) => {
@@ -285,13 +296,15 @@ const LOGIN_READY = `(() => {
       const any = [...document.querySelectorAll(${JSON.stringify(USERNAME)})].some(usable);
       if (any) {
         window.__ready = performance.now();
-        window.__longest = longest;
+        window.__longestBeforeReady = longestBeforeReady;
         performance.mark('login-ready');
       }
     }
-    if (usable(document.querySelector('ion-input ${USERNAME}'))) {
+    if (usable(document.querySelector('ion-input ${USERNAME}')) && !document.getElementById('first-screen')) {
       window.__takenOver = performance.now();
       performance.mark('login-taken-over');
+      // Long-task entries come in after their task: the last ones are read a moment later.
+      setTimeout(() => (window.__longest = longest), 100);
     } else {
       requestAnimationFrame(check);
     }
@@ -387,7 +400,12 @@ async function signIn(
     await page.addInitScript({ content: LOGIN_READY });
     await page.goto(app.url);
     await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
-    return await signInOn(page);
+    try {
+      return await signInOn(page);
+    } catch (error) {
+      await page.screenshot({ path: join(resultsDir, 'sign-in-failed.png') });
+      throw error;
+    }
   } finally {
     await context.close();
   }
@@ -397,9 +415,11 @@ interface StartFigures {
   /** Navigation start to the sign-in field ready to take typing. */
   readyMs: number;
   /** The longest task until then (0: none over 50 ms). */
-  longestMs: number;
-  /** Navigation start to the full sign-in screen's field ready. */
+  longestBeforeReadyMs: number;
+  /** Navigation start to the full sign-in screen's field ready, the first one gone. */
   takenOverMs: number;
+  /** The longest task until then: typing is held up that long (0: none over 50 ms). */
+  longestMs: number;
 }
 
 /** A cold start without tracing: the page's own clock and long-task entries. */
@@ -410,18 +430,19 @@ async function coldStart(browser: Browser, app: AppUnderTest, rate: number): Pro
     await throttle(page, rate);
     await page.addInitScript({ content: LOGIN_READY });
     await page.goto(app.url);
-    await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__longest !== undefined, undefined, { timeout: 30_000 });
     return await page.evaluate(() => ({
       readyMs: window.__ready!,
-      longestMs: window.__longest!,
+      longestBeforeReadyMs: window.__longestBeforeReady!,
       takenOverMs: window.__takenOver!,
+      longestMs: window.__longest!,
     }));
   } finally {
     await context.close();
   }
 }
 
-/** A traced cold start: the longest task until the field is ready, and (BENCH_TRACE) where it went. */
+/** A traced cold start: the longest task until the full screen took over, and (BENCH_TRACE) where it went. */
 async function tracedStart(browser: Browser, app: AppUnderTest, rate: number): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -431,10 +452,10 @@ async function tracedStart(browser: Browser, app: AppUnderTest, rate: number): P
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(app.url);
     await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
-    const readyMs = await page.evaluate(() => window.__ready!);
+    const readyMs = await page.evaluate(() => window.__takenOver!);
     const events = parseTrace(await browser.stopTracing());
-    const thread = mainThreadOf(events, 'login-ready');
-    const ready = userMark(events, 'login-ready');
+    const thread = mainThreadOf(events, 'login-taken-over');
+    const ready = userMark(events, 'login-taken-over');
     if (!thread || !ready) return NaN;
     const start = ready.ts - readyMs * 1000;
     const tasks = topLevelTasks(events, thread.pid, thread.tid).filter(
@@ -450,7 +471,7 @@ async function tracedStart(browser: Browser, app: AppUnderTest, rate: number): P
             inside.map((x) => `${x.name} ${x.ms.toFixed(0)}`).join(', '),
         );
       }
-      console.log(`    busy until ready: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
+      console.log(`    busy until taken over: ${f.busyMs.toFixed(0)} ms of ${readyMs.toFixed(0)}`);
     }
     return f.longestMs;
   } finally {
@@ -474,8 +495,8 @@ async function startPart(browser: Browser, app: AppUnderTest, checks: Check[]): 
       },
       {
         section: 'cold start',
-        figure: `longest start-up task, ${cpu} (0: none over 50 ms)`,
-        value: Math.max(...runs.map((r) => r.longestMs)),
+        figure: `longest task until then, ${cpu} (0: none over 50 ms)`,
+        value: Math.max(...runs.map((r) => r.longestBeforeReadyMs)),
         unit: 'ms',
         ...(slow ? { budget: 60, kind: 'max' as const } : {}),
       },
@@ -485,12 +506,19 @@ async function startPart(browser: Browser, app: AppUnderTest, checks: Check[]): 
         value: median(runs.map((r) => r.takenOverMs)),
         unit: 'ms',
       },
+      {
+        section: 'cold start',
+        figure: `longest start-up task until then (typing held up), ${cpu}, worst of ${runs.length}`,
+        value: Math.max(...runs.map((r) => r.longestMs)),
+        unit: 'ms',
+        ...(slow ? { budget: 60, kind: 'max' as const } : {}),
+      },
     );
     if (slow) {
       const traced = [await tracedStart(browser, app, rate), await tracedStart(browser, app, rate)];
       checks.push({
         section: 'cold start',
-        figure: `longest start-up task, ${cpu}, traced (tracing slows it)`,
+        figure: `longest start-up task until taken over, ${cpu}, traced (tracing slows it)`,
         value: median(traced),
         unit: 'ms',
       });

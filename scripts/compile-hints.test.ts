@@ -10,9 +10,10 @@ const chunk = (fileName: string, imports: string[] = [], more: Partial<ChunkNode
 });
 
 describe('compile hints', () => {
-  it('marks the entry, the first screens and what they import statically, nothing else', () => {
+  it('marks the entry with its steps, the first screens and what they import statically, nothing else', () => {
     const chunks = [
-      chunk('index.js', ['react.js', 'ionic.js'], { isEntry: true }),
+      chunk('index.js', ['react.js'], { isEntry: true, dynamicImports: ['ionic.js', 'start.js'] }),
+      chunk('start.js', ['react.js']),
       chunk('react.js'),
       chunk('ionic.js', ['shared.js']),
       chunk('shared.js'),
@@ -40,6 +41,7 @@ describe('compile hints', () => {
         'leaflet.js',
         'react.js',
         'shared.js',
+        'start.js',
       ].sort(),
     );
   });

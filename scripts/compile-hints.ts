@@ -18,9 +18,14 @@ export interface ChunkNode {
   facadeModuleId: string | null;
   /** Static imports, by file name. */
   imports: string[];
+  /** Dynamic imports, by file name. */
+  dynamicImports?: string[];
 }
 
-/** The chunks that start-up runs: the entry, the first screens, and what they import statically. */
+/**
+ * The chunks that start-up runs: the entry and the steps it loads one after the other (its own
+ * dynamic imports, see src/main.tsx), the first screens, and what they import statically.
+ */
 export function startUpChunks(chunks: ChunkNode[], screens: string[] = FIRST_SCREENS): Set<string> {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const isScreen = (id: string | null) =>
@@ -33,7 +38,10 @@ export function startUpChunks(chunks: ChunkNode[], screens: string[] = FIRST_SCR
     out.add(name);
     for (const next of chunk.imports) visit(next);
   };
-  for (const c of chunks) if (c.isEntry || isScreen(c.facadeModuleId)) visit(c.fileName);
+  for (const c of chunks) {
+    if (c.isEntry) for (const step of [c.fileName, ...(c.dynamicImports ?? [])]) visit(step);
+    else if (isScreen(c.facadeModuleId)) visit(c.fileName);
+  }
   return out;
 }
 

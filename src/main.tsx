@@ -1,30 +1,22 @@
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme/variables.css';
-import './theme/app.css';
-import { settings } from './config/settings';
-import { createPlatform } from './platform';
-import { AppRoot } from './app/AppRoot';
-import { offerAppUpdates } from './app/app-update';
-import { composeServices } from './app/compose';
-import { IonicUi } from './app/ionic-ui';
-import { IonicMenu } from './app/menu';
-import { pageReady } from './app/registry';
-import { KEYS } from './providers/local-store';
+/**
+ * Start-up. Unless someone is signed in, the sign-in screen of index.html is drawn already and
+ * takes typing (app/first-screen.ts). The app loads behind it in steps, each run in a task of
+ * its own, so that a keystroke there never waits long: React, the screen toolkit with its
+ * styles, then the app, whose first drawing React does in slices (app/start.tsx). The files of
+ * all steps are fetched and compiled at once, from the start (the build lists them in the page).
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The focused input is scrolled into view when the on-screen keyboard opens.
-setupIonicReact({ scrollAssist: true, inputBlurring: true });
+async function start(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  const { setupToolkit } = await import('./app/toolkit');
+  await nextTask();
+  setupToolkit();
+  await nextTask();
+  const { startApp } = await import('./app/start');
+  await nextTask();
+  startApp(document.getElementById('root')!);
+}
 
-const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu(), pageReady);
-// The first screen's code loads beside the start-up: the map when someone is signed in (the
-// silent sign-in then usually succeeds), otherwise the sign-in screen.
-services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
-createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
-offerAppUpdates(services.platform.updates, services.ui, services.i18n);
+void start();

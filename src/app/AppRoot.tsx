@@ -13,6 +13,7 @@ import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
 import { KEYS } from '../providers/local-store';
+import { dropFirstScreen } from './first-screen';
 
 /** Lets the navigation model drive Ionic's router from outside React. */
 function NavBinder({ nav }: { nav: IonicNavigation }) {
@@ -38,13 +39,15 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   const services = useServices();
   const params = paramsFor(key);
   // The address the app was opened at waits for start-up, which chooses the first screen itself;
-  // only an entry reached later without its parameters (browser history) is sent to a root.
+  // only an entry reached later whose parameters are gone (browser history) is sent to a root.
+  // The router's first drawing of a new route has no key yet: that is not a lost entry (sending
+  // it to a root would open the screen a second time, and draw it twice).
   const openedAfterStart = useRef(nav.rootPage !== '').current;
   useEffect(() => {
-    if (!params && openedAfterStart) {
+    if (key !== null && !params && openedAfterStart) {
       services.nav.setRoot(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
     }
-  }, [params, openedAfterStart, services]);
+  }, [key, params, openedAfterStart, services]);
   if (!params || nav.rootPage === '') return <IonPage />;
   const Page = PAGE_COMPONENTS[name];
   return <Page params={params} />;
@@ -87,6 +90,18 @@ const Menu = observer(function Menu({
   );
 });
 
+/**
+ * The sign-in screen of index.html stands in until the real one takes it over; when start-up
+ * opens another screen (the silent sign-in succeeded, a push was opened) it simply goes.
+ */
+const FirstScreenGuard = observer(function FirstScreenGuard({ nav }: { nav: IonicNavigation }) {
+  const root = nav.rootPage;
+  useEffect(() => {
+    if (root !== '' && root !== 'LoginnewPage') dropFirstScreen();
+  }, [root]);
+  return null;
+});
+
 /** Shown at the start address until start-up has chosen the first screen. */
 function Starting() {
   return <IonPage className="app-starting" />;
@@ -119,6 +134,7 @@ export function AppRoot({
       <IonApp>
         <IonReactRouter>
           <NavBinder nav={services.nav} />
+          <FirstScreenGuard nav={services.nav} />
           <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />
           <Modals nav={services.nav} />

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { PageProps } from './navigation';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { useServices } from './services';
+import { dropFirstScreen } from './first-screen';
 
 type PageModule = { default?: ComponentType<PageProps> };
 
@@ -71,6 +72,11 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    // The sign-in screen of index.html must not hide the way to try again.
+    dropFirstScreen();
   }
 
   render(): ReactNode {

@@ -8,6 +8,7 @@ import {
   IonItem,
   IonPage,
   IonToolbar,
+  useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { person } from 'ionicons/icons';
@@ -20,16 +21,41 @@ import { LoginnewModel } from './loginnew.model';
 import '../../theme/account-screen.css';
 import './loginnew.css';
 import { EMAIL_INPUT } from '../../components/form/email-input';
+import { takeFirstScreen } from '../../app/first-screen';
 
 const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
   const services = useServices();
   const { i18n } = services;
   const [model] = useState(() => new LoginnewModel(services));
+  const username = useRef<HTMLIonInputElement>(null);
   const password = useRef<HTMLIonInputElement>(null);
 
   // Only a newly created sign-in screen turns the menu off; coming back to it does not.
   useEffect(() => model.load(), [model]);
   useIonViewWillLeave(() => model.leave());
+  // Drawn in three steps, a task apart: the pictures, the fields, then the buttons and the footer.
+  // At start-up this screen's first drawing is then three short tasks, not one long one that
+  // would hold up typing meanwhile.
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= 2) return;
+    const timer = setTimeout(() => setDrawn(drawn + 1), 0);
+    return () => clearTimeout(timer);
+  }, [drawn]);
+  const complete = drawn >= 2;
+  // The sign-in screen of index.html stood in while the app loaded: once this one is shown in
+  // full, it takes over what was typed there, the focus and a tap made meanwhile.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  useEffect(() => {
+    if (!entered || !complete) return;
+    void Promise.all([username.current?.getInputElement(), password.current?.getInputElement()]).then(
+      ([userInput, passwordInput]) => {
+        const handover = takeFirstScreen();
+        if (handover) model.takeOver(handover, { username: userInput, password: passwordInput });
+      },
+    );
+  }, [entered, complete, model]);
 
   const onUserKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -55,63 +81,68 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
           <img className="logo" src="./assets/icon/logo.svg" alt="Pelrix" />
 
           {/* A real form, so that password managers offer and save the account. */}
-          <form
-            className="account-form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void model.login();
-            }}
-          >
-            <IonList lines="full" inset>
-              <IonItem>
-                <IonInput
-                  name="username"
-                  {...EMAIL_INPUT}
-                  autocomplete="username"
-                  enterkeyhint="next"
-                  aria-label={i18n.t('LOGIN.user_placeholder')}
-                  placeholder={i18n.t('LOGIN.user_placeholder')}
-                  value={model.userdata.username}
-                  onIonInput={(event) => model.setUsername(String(event.detail.value ?? ''))}
-                  onKeyDown={onUserKey}
-                >
-                  <IonIcon slot="end" icon={person} aria-hidden="true" />
-                </IonInput>
-              </IonItem>
-              <IonItem>
-                <IonInput
-                  ref={password}
-                  name="password"
-                  type="password"
-                  autocomplete="current-password"
-                  enterkeyhint="go"
-                  aria-label={i18n.t('LOGIN.pass_placeholder')}
-                  placeholder={i18n.t('LOGIN.pass_placeholder')}
-                  value={model.userdata.password}
-                  onIonInput={(event) => model.setPassword(String(event.detail.value ?? ''))}
-                  onKeyDown={onPasswordKey}
-                />
-              </IonItem>
-            </IonList>
+          {drawn >= 1 && (
+            <form
+              className="account-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void model.login();
+              }}
+            >
+              <IonList lines="full" inset>
+                <IonItem>
+                  <IonInput
+                    ref={username}
+                    name="username"
+                    {...EMAIL_INPUT}
+                    autocomplete="username"
+                    enterkeyhint="next"
+                    aria-label={i18n.t('LOGIN.user_placeholder')}
+                    placeholder={i18n.t('LOGIN.user_placeholder')}
+                    value={model.userdata.username}
+                    onIonInput={(event) => model.setUsername(String(event.detail.value ?? ''))}
+                    onKeyDown={onUserKey}
+                  >
+                    <IonIcon slot="end" icon={person} aria-hidden="true" />
+                  </IonInput>
+                </IonItem>
+                <IonItem>
+                  <IonInput
+                    ref={password}
+                    name="password"
+                    type="password"
+                    autocomplete="current-password"
+                    enterkeyhint="go"
+                    aria-label={i18n.t('LOGIN.pass_placeholder')}
+                    placeholder={i18n.t('LOGIN.pass_placeholder')}
+                    value={model.userdata.password}
+                    onIonInput={(event) => model.setPassword(String(event.detail.value ?? ''))}
+                    onKeyDown={onPasswordKey}
+                  />
+                </IonItem>
+              </IonList>
 
-            <div className="ion-padding-horizontal">
-              <IonButton expand="block" className="login-button" onClick={() => void model.login()}>
-                {i18n.t('LOGIN.login_button')}
-              </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => void model.register_btn()}>
-                {i18n.t('LOGIN.register_button')}
-              </IonButton>
-              <div className="recovery-link">
-                <IonButton fill="clear" size="small" onClick={() => model.forgot()}>
-                  {i18n.t('LOGIN.recovery_password')}
-                </IonButton>
-              </div>
-            </div>
-          </form>
+              {complete && (
+                <div className="ion-padding-horizontal">
+                  <IonButton expand="block" className="login-button" onClick={() => void model.login()}>
+                    {i18n.t('LOGIN.login_button')}
+                  </IonButton>
+                  <IonButton expand="block" fill="outline" onClick={() => void model.register_btn()}>
+                    {i18n.t('LOGIN.register_button')}
+                  </IonButton>
+                  <div className="recovery-link">
+                    <IonButton fill="clear" size="small" onClick={() => model.forgot()}>
+                      {i18n.t('LOGIN.recovery_password')}
+                    </IonButton>
+                  </div>
+                </div>
+              )}
+            </form>
+          )}
         </div>
       </IonContent>
 
-      {!keyboardShown && (
+      {complete && !keyboardShown && (
         <IonFooter className="ion-no-border">
           <IonToolbar className="terms-link">
             <IonButton fill="clear" size="small" onClick={() => model.terms()}>

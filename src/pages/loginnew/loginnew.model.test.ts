@@ -307,3 +307,49 @@ describe('LoginnewModel screen events', () => {
     ]);
   });
 });
+
+describe('taking over from the sign-in screen of index.html', () => {
+  function fields() {
+    const username = document.createElement('input');
+    const password = document.createElement('input');
+    document.body.append(username, password);
+    return { username, password };
+  }
+
+  it('takes the texts, the focus and the caret, and signs in when Login was tapped there', async () => {
+    const { model, fetch, nav } = setUp();
+    fetch.on(LOGIN, { json: makeUser() }).on(OBJECTS, { json: [] });
+    const inputs = fields();
+    model.takeOver(
+      {
+        username: 'ayse@example.test',
+        password: 'secret',
+        focused: { field: 'password', start: 1, end: 3 },
+        pending: 'login',
+      },
+      inputs,
+    );
+    expect([inputs.username.value, inputs.password.value, document.activeElement]).toEqual([
+      'ayse@example.test',
+      'secret',
+      inputs.password,
+    ]);
+    expect([inputs.password.selectionStart, inputs.password.selectionEnd]).toEqual([1, 3]);
+    await vi.waitFor(() => expect(nav.calls).toEqual([{ kind: 'setRoot', name: 'Homev2Page' }]));
+    expect(fetch.to(LOGIN)[0].body).toBe('{"username":"ayse@example.test","password":"secret"}');
+    inputs.username.remove();
+    inputs.password.remove();
+  });
+
+  it.each([
+    ['the recovery link', 'forgot', [{ kind: 'push', name: 'ForgotnewPage' }]],
+    ['the terms', 'terms', [{ kind: 'push', name: 'TermsPage', params: { type: 'back' } }]],
+    ['no tap', null, []],
+  ] as const)('carries out %s tapped there', (_case, pending, calls) => {
+    const { model, nav, fetch } = setUp();
+    model.takeOver({ username: 'ayse', password: '', focused: null, pending }, {});
+    expect(model.userdata).toEqual({ username: 'ayse', password: '' });
+    expect(nav.calls).toEqual(calls);
+    expect(fetch.requests).toEqual([]);
+  });
+});

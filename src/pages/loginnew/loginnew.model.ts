@@ -5,6 +5,7 @@ import { KEYS } from '../../providers/local-store';
 import type { SavedCredentials } from '../../providers/records';
 import { WaitIndicator } from '../../providers/ui';
 import { startImeiEntry } from '../user/imei-entry/imei-entry';
+import type { FirstScreenHandover } from '../../app/first-screen';
 
 /** What the sign-in screen uses of the app's services. */
 export type LoginnewServices = Pick<
@@ -62,6 +63,31 @@ export class LoginnewModel {
     // The wait indicator and the map come next: their code loads while the password is typed.
     this.services.ui.prepare?.();
     this.services.nav.prefetch?.('Homev2Page');
+  }
+
+  /**
+   * Takes over from the static sign-in screen that stood in while the app loaded: its texts (also
+   * into the shown fields at once, before the next keystroke), its focus and caret, and the tap
+   * made on it.
+   */
+  takeOver(
+    handover: FirstScreenHandover,
+    inputs: { username?: HTMLInputElement; password?: HTMLInputElement },
+  ): void {
+    this.setUsername(handover.username);
+    if (handover.password !== '') this.setPassword(handover.password);
+    if (inputs.username) inputs.username.value = handover.username;
+    if (inputs.password) inputs.password.value = handover.password;
+    const focused = handover.focused;
+    const input = focused && inputs[focused.field];
+    if (focused && input) {
+      input.focus();
+      input.setSelectionRange(focused.start, focused.end);
+    }
+    if (handover.pending === 'login') void this.login();
+    else if (handover.pending === 'register') void this.register_btn();
+    else if (handover.pending === 'forgot') this.forgot();
+    else if (handover.pending === 'terms') this.terms();
   }
 
   async login(): Promise<void> {
