@@ -1,7 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
 import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './e2e/journey-clock';
-import { takenPortsRefusal } from './scripts/journey-ports';
+import { staleBuildRefusal, takenPortsRefusal } from './scripts/journey-ports';
 import { localPorts } from './scripts/local-ports';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -9,9 +10,12 @@ const ports = localPorts();
 
 // The journeys need a service whose clock is pinned and whose world they reset: one started by
 // someone else (an `npm start` on the wall clock) is never reused, and a taken port is refused
-// with what listens there. Only the runner checks: its workers find the servers it started.
+// with what listens there, as is a build made for another service's port. Only the runner
+// checks: its workers find the servers it started.
 if (process.env.TEST_WORKER_INDEX === undefined) {
-  const refusal = await takenPortsRefusal(ports, JOURNEY_CLOCK);
+  const refusal =
+    staleBuildRefusal(fileURLToPath(new URL('./dist', import.meta.url)), ports) ??
+    (await takenPortsRefusal(ports, JOURNEY_CLOCK));
   if (refusal !== null) {
     process.stderr.write(`${refusal}\n`);
     process.exit(1);

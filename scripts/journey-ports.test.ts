@@ -1,8 +1,11 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../simulator/server';
-import { chooseJourneyPorts, takenPortsRefusal } from './journey-ports';
+import { chooseJourneyPorts, staleBuildRefusal, takenPortsRefusal } from './journey-ports';
 import { freePorts } from './local-ports';
 
 const CLOCK = '2026-06-01T06:25:00Z';
@@ -52,4 +55,39 @@ describe('a taken port', () => {
     const [a, b, c, d] = await freePorts(4);
     expect(await takenPortsRefusal({ service: a, map: b, geocoder: c, app: d }, CLOCK)).toBeNull();
   }, 30_000);
+});
+
+describe('the build the journeys run', () => {
+  const PORTS = { service: 22090, map: 22900, geocoder: 22091, app: 22100 };
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  /** A dist folder whose entry chunk holds this text (the minified settings of a build). */
+  const dist = (chunk: string | null): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'journey-dist-'));
+    dirs.push(dir);
+    if (chunk === null) return dir;
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<script src="./assets/index-x.js"></script>');
+    writeFileSync(join(dir, 'assets', 'index-x.js'), chunk);
+    return dir;
+  };
+  const built = (port: number) =>
+    `st={ServiceBaseUrl:\`http://localhost:8090\`},e={VITE_ServiceBaseUrl:\`http://localhost:${port}\`}`;
+
+  it.each([
+    ['made for the journeys’ service port', built(22090), null],
+    ['whose addresses cannot be read', 'var a=1;', null],
+    [
+      'made for another port',
+      built(8090),
+      /speaks to a service on port 8090, but the journeys start theirs on\s+22090/,
+    ],
+    ['missing', null, /no build in dist/],
+  ])('a build %s', (_case, chunk, refusal) => {
+    const text = staleBuildRefusal(dist(chunk), PORTS);
+    if (refusal === null) expect(text).toBeNull();
+    else expect(text).toMatch(refusal);
+  });
 });

@@ -3,6 +3,8 @@
  * pinned, and their own app; a server already listening (an `npm start` on the wall clock, another
  * run of the journeys) is never reused: its world is not the one the journeys expect.
  */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PORT_VARIABLES, freePorts, isFree, localPorts, type LocalPorts } from './local-ports';
 
 const LISTENERS = Object.keys(PORT_VARIABLES) as (keyof LocalPorts)[];
@@ -63,5 +65,38 @@ export async function takenPortsRefusal(ports: LocalPorts, clock: string): Promi
     'Stop that program, or run `npm run test:e2e`, which takes free ports for the variables left',
     'unset, or choose others, for example',
     '  SIM_PORT=28090 SIM_MAP_PORT=29000 SIM_GEOCODER_PORT=28091 APP_PORT=28100 npm run test:e2e',
+  ].join('\n');
+}
+
+/**
+ * The service port the build in `dist` speaks to (its addresses are built in), null when the
+ * bundle does not tell, or 'none' without a build.
+ */
+export function builtServicePort(dist: string): number | null | 'none' {
+  if (!existsSync(join(dist, 'index.html'))) return 'none';
+  const assets = join(dist, 'assets');
+  for (const file of existsSync(assets) ? readdirSync(assets) : []) {
+    if (!file.endsWith('.js')) continue;
+    const found = /VITE_ServiceBaseUrl:\s*["'`]http:\/\/localhost:(\d+)["'`]/.exec(
+      readFileSync(join(assets, file), 'utf8'),
+    );
+    if (found) return Number(found[1]);
+  }
+  return null;
+}
+
+/** Null when the build speaks to the journeys' service; otherwise the refusal to print. */
+export function staleBuildRefusal(dist: string, ports: LocalPorts): string | null {
+  const built = builtServicePort(dist);
+  if (built === null || built === ports.service) return null;
+  const rebuild = [
+    'Run `npm run test:e2e`, which builds for the ports it runs on, or build with the same port',
+    'variables first (`vite build`, then `playwright test`).',
+  ];
+  if (built === 'none') return ['There is no build in dist/ for the journeys to run.', ...rebuild].join('\n');
+  return [
+    `The build in dist/ speaks to a service on port ${built}, but the journeys start theirs on`,
+    `${ports.service} (SIM_PORT): the app would use another service than theirs.`,
+    ...rebuild,
   ].join('\n');
 }
