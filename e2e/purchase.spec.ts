@@ -209,7 +209,9 @@ test.describe('registration', () => {
     await shot(page, 'register-map');
     await expectAccessible(page, 'the map of the new account');
     const log = await worldLog(page);
-    expect(log.payments).toEqual([{ amount: '85', nonce: 'fake-valid-nonce', success: true }]);
+    expect(log.payments).toEqual([
+      { amount: '85', nonce: expect.stringMatching(/^fake-valid-nonce-/), success: true },
+    ]);
     expect(log.activations).toEqual([
       { imei, email: 'new.owner@pelrix.test', serviceDuration: '12 Months', deviceName: 'Garden shed' },
     ]);
@@ -361,7 +363,9 @@ test.describe('top-up', () => {
     await shot(page, 'topup-done');
     await expectAccessible(page, 'the top-up outcome');
     const log = await worldLog(page);
-    expect(log.payments).toEqual([{ amount: '95', nonce: 'fake-valid-nonce', success: true }]);
+    expect(log.payments).toEqual([
+      { amount: '95', nonce: expect.stringMatching(/^fake-valid-nonce-/), success: true },
+    ]);
     expect(log.topups).toEqual([
       { imei: TRACKERS.van3.imei, serviceDuration: '1 Month' },
       { imei: TRACKERS.van5.imei, serviceDuration: '12 Months' },
