@@ -60,3 +60,12 @@ export async function serviceLog<Log>(page: Page): Promise<Log> {
   const reply = await page.request.get(`${SERVICE}/__sim/world`);
   return ((await reply.json()) as { log: Log }).log;
 }
+
+/**
+ * Moves the page's clock past the half second after an action during which its button ignores
+ * taps (a double tap's second touch), so that the next tap is a new one. Not a wait: the
+ * clock is moved.
+ */
+export async function pastTapQuiet(page: Page): Promise<void> {
+  await page.clock.fastForward(600);
+}

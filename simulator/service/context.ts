@@ -47,11 +47,17 @@ export function postJson(
 
 /**
  * Answers a request that acts (a command, a payment confirmation, an activation, an extension)
- * by `act`, unless the same request came within the repeat window: that one gets the first
- * one's answer, nothing is done again, and the log says so. Call it once the form is checked.
+ * by `act`, unless the same request came within the repeat window after one that `acted`: that
+ * one gets the first one's answer, nothing is done again, and the log says so. Call it once the
+ * form is checked.
  */
-export function actOnce(req: SimRequest, ctx: ServiceContext, act: () => Reply): Reply {
-  const { reply, afterMs } = ctx.world.once(req.path, req.body.toString('utf8'), act);
+export function actOnce(
+  req: SimRequest,
+  ctx: ServiceContext,
+  act: () => Reply,
+  acted?: (reply: Reply) => boolean,
+): Reply {
+  const { reply, afterMs } = ctx.world.once(req.path, req.body.toString('utf8'), act, acted);
   if (afterMs !== null)
     ctx.opts.log(
       `service repeat ${req.method} ${req.path}: the same request ${afterMs} ms after the first, answered as the first one was and not done again`,
@@ -114,3 +120,12 @@ export function expectUserRecord(where: string, value: unknown, ctx: ServiceCont
     );
   return u;
 }
+
+/** A JSON answer whose members named all say "OK": the service did what was asked. */
+export const allOk =
+  (...members: string[]) =>
+  (reply: Reply): boolean =>
+    reply.kind === 'json' &&
+    typeof reply.body === 'object' &&
+    reply.body !== null &&
+    members.every((m) => (reply.body as Record<string, unknown>)[m] === 'OK');

@@ -2,7 +2,7 @@
 import { PAYMENT_NONCES } from '../accounts';
 import { formFields, json, jsonObject, refuse, type Router, type SimRequest } from '../http/kit';
 import { DURATIONS, PRICES } from '../world/world';
-import { actOnce, expectServicePost, postJson, type ServiceContext } from './context';
+import { actOnce, allOk, expectServicePost, postJson, type ServiceContext } from './context';
 
 /** The provider's answer to a nonce that was used before. */
 export const NONCE_REUSED = 'Cannot use a payment_method_nonce more than once.';
@@ -54,6 +54,7 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
           `${req.path}: amount ${amount} is not what any choice of durations costs (${Object.values(PRICES).join(', ')} per tracker)`,
         );
       const nonce = b.payment_method_nonce as string;
+      // Every confirmation uses its nonce up, declined or not: a repeat is answered as the first.
       return actOnce(req, ctx, () => {
         // A nonce stands for one use of a card: the provider declines it the second time.
         const reused = world.usedNonces.has(nonce);
@@ -108,17 +109,21 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     const fail = (message: string) => json({ event: 'ERROR', object: 'ERROR', sensor: 'ERROR', message });
     if (!/^[^@\s]+@[^@\s]+$/.test(f.email!)) return fail('Invalid e-mail address.');
     if (f.password === '') return fail('The password can not be empty.');
-    return actOnce(req, ctx, () =>
-      json(
-        world.activate({
-          imei: f.imei!,
-          iccid: f.iccid!,
-          email: f.email!,
-          password: f.password!,
-          serviceDuration: f.serviceDuration!,
-          deviceName: f.deviceName!,
-        }),
-      ),
+    return actOnce(
+      req,
+      ctx,
+      () =>
+        json(
+          world.activate({
+            imei: f.imei!,
+            iccid: f.iccid!,
+            email: f.email!,
+            password: f.password!,
+            serviceDuration: f.serviceDuration!,
+            deviceName: f.deviceName!,
+          }),
+        ),
+      allOk('event', 'object', 'sensor'),
     );
   });
 
@@ -127,6 +132,11 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     const f = formFields(req, [{ name: 'pass' }, { name: 'imei' }, { name: 'serviceDuration' }]);
     checkPass(req, f.pass);
     checkDuration(req, f.serviceDuration!);
-    return actOnce(req, ctx, () => json(world.topup(f.imei!, f.serviceDuration!)));
+    return actOnce(
+      req,
+      ctx,
+      () => json(world.topup(f.imei!, f.serviceDuration!)),
+      allOk('simTopup', 'subscription'),
+    );
   });
 }

@@ -105,6 +105,15 @@ describe('repeats within two seconds (a browser re-sending after a dropped conne
     expect(repeatLines()).toHaveLength(1);
   });
 
+  it('handles a refused request afresh when it comes again: nothing was done the first time', async () => {
+    s.sim.world.refusals.topup = new Set([TRACKERS.van3.imei]);
+    expect((await topup()).subscription).toBe('ERROR');
+    s.sim.world.refusals.topup = new Set();
+    expect(await topup()).toEqual({ simTopup: 'OK', subscription: 'OK' });
+    expect(log().topups).toHaveLength(1);
+    expect(log().repeats).toEqual([]);
+  });
+
   it('extends a tracker once for a repeated extension', async () => {
     const before = s.sim.world.trackers.get(TRACKERS.van3.imei)!.activeDt;
     expect(await topup()).toEqual({ simTopup: 'OK', subscription: 'OK' });

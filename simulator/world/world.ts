@@ -193,8 +193,15 @@ export class World {
   /**
    * Runs `act` for a request that acts, once: the same request (path and body) again within the
    * repeat window gets the first one's answer and changes nothing. `afterMs` tells a repeat.
+   * Only an answer for which `acted` holds is kept: a request that changed nothing is handled
+   * afresh when it comes again (a retry after a refusal).
    */
-  once<T>(path: string, body: string, act: () => T): { reply: T; afterMs: number | null } {
+  once<T>(
+    path: string,
+    body: string,
+    act: () => T,
+    acted: (reply: T) => boolean = () => true,
+  ): { reply: T; afterMs: number | null } {
     const now = this.now;
     for (const [key, entry] of this.recent) if (now - entry.at > REPEAT_WINDOW_MS) this.recent.delete(key);
     const key = `${path}\n${body}`;
@@ -205,7 +212,7 @@ export class World {
       return { reply: first.reply as T, afterMs };
     }
     const reply = act();
-    this.recent.set(key, { at: now, reply });
+    if (acted(reply)) this.recent.set(key, { at: now, reply });
     return { reply, afterMs: null };
   }
 

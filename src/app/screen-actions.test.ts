@@ -44,6 +44,13 @@ describe('screen actions', () => {
     expect(s.runs()).toBe(2);
   });
 
+  it('has no quiet time after an action whose dialog the user answered', async () => {
+    const s = setUp();
+    s.p.ui.answerNextAlert({ button: 'OK' });
+    await s.actions.run('pay', () => s.actions.alert('Payment could not be complete.', 'Try later.'));
+    expect(s.actions.canRun('pay')).toBe(true);
+  });
+
   it('counts the quiet time from the end also when the action failed', async () => {
     const s = setUp();
     await expect(s.actions.run('pay', () => Promise.reject(new Error('no')))).rejects.toThrow('no');

@@ -19,6 +19,8 @@ export interface ScreenActionServices {
  * The taps of one screen that cost money or a credit or change the server's state (pay, send a
  * command, save, rename, leave). A tap on an action is ignored while that action runs, for
  * `TAP_QUIET_MS` after it ended, while screens are changing, and once the screen was left.
+ * An action during which the user answered a dialog (a prompt, an alert, the payment form)
+ * ends without the quiet time: the next tap came after that answer, not with the first tap.
  * The screen's toasts and alerts go through here too: those that come after it was left (a
  * late reply) are dropped, so that they never show on the screen the user went to.
  */
@@ -27,15 +29,18 @@ export class ScreenActions {
   readonly running = observable.set<string>();
   private readonly endedAt = new Map<string, number>();
   private left = false;
+  // Dialogs answered so far; an action that saw one answered ends without the quiet time.
+  private answered = 0;
 
   constructor(
     private readonly services: ScreenActionServices,
     private readonly now: () => number = () => Date.now(),
   ) {
-    makeAutoObservable<ScreenActions, 'services' | 'now' | 'endedAt'>(this, {
+    makeAutoObservable<ScreenActions, 'services' | 'now' | 'endedAt' | 'answered'>(this, {
       services: false,
       now: false,
       endedAt: false,
+      answered: false,
     });
   }
 
@@ -72,15 +77,26 @@ export class ScreenActions {
   async run(name: string, action: () => Promise<unknown> | void): Promise<boolean> {
     if (!this.canRun(name)) return false;
     this.running.add(name);
+    const answered = this.answered;
     try {
       await action();
     } finally {
       runInAction(() => {
         this.running.delete(name);
-        this.endedAt.set(name, this.now());
+        if (this.answered === answered) this.endedAt.set(name, this.now());
+        else this.endedAt.delete(name);
       });
     }
     return true;
+  }
+
+  /** Shows a dialog of this screen (its closing counts as the user's answer); resolves as it does. */
+  async dialog<T>(show: () => Promise<T>): Promise<T> {
+    try {
+      return await show();
+    } finally {
+      this.answered += 1;
+    }
   }
 
   /** A toast of this screen (3000 ms at the bottom unless told), unless the screen was left. */
@@ -92,6 +108,6 @@ export class ScreenActions {
   /** An alert of this screen; resolves when it closed, at once when the screen was left. */
   alert(title: string, message: string): Promise<void> {
     if (this.left) return Promise.resolve();
-    return this.services.generic.basic_error(title, message);
+    return this.dialog(() => this.services.generic.basic_error(title, message));
   }
 }

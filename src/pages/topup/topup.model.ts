@@ -196,7 +196,7 @@ export class TopupModel {
     // An earlier payment for one of them may have been taken: the user decides, being told.
     const owner = this.owner;
     const doubtful = imeis.some((imei) => purchase.remembered(imei, owner)?.kind === 'unconfirmed');
-    if (doubtful && !(await confirmPayAgain(ui, i18n))) return;
+    if (doubtful && !(await confirmPayAgain(this.actions, ui, i18n))) return;
     runInAction(() => {
       this.paying = true;
       this.finish_for = false;
@@ -207,6 +207,7 @@ export class TopupModel {
     try {
       outcome = await pay(
         this.services,
+        this.actions,
         this.token,
         String(this.total_price),
         topupDescription(this.total_price, count),
@@ -226,7 +227,7 @@ export class TopupModel {
     for (const imei of imeis) purchase.forget(imei);
     if (!outcome.success) {
       runInAction(() => (this.finish_for = true));
-      void this.actions.alert('Payment error', ' Payment failed');
+      await this.actions.alert('Payment error', ' Payment failed');
       return;
     }
     void this.extend(this.selected_items);

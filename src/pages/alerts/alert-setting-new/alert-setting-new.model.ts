@@ -196,23 +196,25 @@ export class AlertSettingNewModel {
     this.setFlags({ ...this.alerts, speedingAlert: on });
     if (!on) return this.postFixed('Speeding Alert', 'speedingAlert', before);
     const { ui, i18n } = this.services;
-    const result = await ui.alert({
-      header: i18n.t('ALERTSETTINGS.speeding_alert_prompt_title'),
-      subHeader: i18n.t('ALERTSETTINGS.speeding_alert_prompt_subtitle'),
-      inputs: [{ name: 'speed', type: 'number', placeholder: 'Speed', value: '60' }],
-      buttons: [
-        { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
-        {
-          text: i18n.t('GENERIC.ok_btn'),
-          role: 'confirm',
-          handler: (values) => {
-            if (validSpeedLimit(values.speed ?? '')) return true;
-            this.tell(i18n.t('ALERTSETTINGS.speed_limit_invalid'));
-            return false;
+    const result = await this.actions.dialog(() =>
+      ui.alert({
+        header: i18n.t('ALERTSETTINGS.speeding_alert_prompt_title'),
+        subHeader: i18n.t('ALERTSETTINGS.speeding_alert_prompt_subtitle'),
+        inputs: [{ name: 'speed', type: 'number', placeholder: 'Speed', value: '60' }],
+        buttons: [
+          { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
+          {
+            text: i18n.t('GENERIC.ok_btn'),
+            role: 'confirm',
+            handler: (values) => {
+              if (validSpeedLimit(values.speed ?? '')) return true;
+              this.tell(i18n.t('ALERTSETTINGS.speed_limit_invalid'));
+              return false;
+            },
           },
-        },
-      ],
-    });
+        ],
+      }),
+    );
     if (result.role !== 'confirm') {
       // The switch goes back off, and the flag back to what it was (absent stays absent).
       const restored = { ...this.alerts };

@@ -54,7 +54,7 @@ export class DeviceAddModel {
     const outcome = await this.form.activate(this.services, entry, account, t('EXTRAS.pleasewait'));
     if (outcome === 'refused') {
       // The payment stays with the form: "Pay Now" tries the activation again, without paying.
-      void this.form.actions.alert(t('GENERIC.generic_error_title'), t('GENERIC.generic_error_message'));
+      await this.form.actions.alert(t('GENERIC.generic_error_title'), t('GENERIC.generic_error_message'));
     } else if (outcome === 'activated') {
       this.form.actions.toast(t('DEVICES.command_settings_saved'), 5000, 'top', 'toast_success');
       nav.pop({ animated: false });

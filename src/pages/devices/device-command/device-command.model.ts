@@ -306,21 +306,23 @@ export class DeviceCommandModel {
 
   private async askName(): Promise<void> {
     const { ui, i18n, main } = this.services;
-    const result = await ui.alert({
-      header: i18n.t('REGISTER.device_name'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          value: this.object.name ?? '',
-          placeholder: i18n.t('REGISTER.device_name'),
-        },
-      ],
-      buttons: [
-        { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
-        { text: i18n.t('GENERIC.ok_btn'), role: 'confirm' },
-      ],
-    });
+    const result = await this.actions.dialog(() =>
+      ui.alert({
+        header: i18n.t('REGISTER.device_name'),
+        inputs: [
+          {
+            name: 'name',
+            type: 'text',
+            value: this.object.name ?? '',
+            placeholder: i18n.t('REGISTER.device_name'),
+          },
+        ],
+        buttons: [
+          { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
+          { text: i18n.t('GENERIC.ok_btn'), role: 'confirm' },
+        ],
+      }),
+    );
     if (result.role !== 'confirm') return;
     const name = result.values.name ?? '';
     const reply = await main.trySaveName(this.object.imei, name);
@@ -343,7 +345,9 @@ export class DeviceCommandModel {
 
   private async chooseIcon(): Promise<void> {
     const { nav, main, i18n } = this.services;
-    const result = await nav.openModal<DeviceSettingsResult>('DeviceSettingsPage', { data: this.object });
+    const result = await this.actions.dialog(() =>
+      nav.openModal<DeviceSettingsResult>('DeviceSettingsPage', { data: this.object }),
+    );
     const list = await main.getUserObjects();
     const fresh = list ? list.find((item) => item.imei === this.object.imei) : undefined;
     if (fresh) this.setObject(fresh);

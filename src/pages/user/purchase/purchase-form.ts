@@ -121,8 +121,8 @@ export class PurchaseForm {
       const entry = this.chosen;
       if (!entry) return;
       const { purchase, ui, i18n } = this.services;
-      if (this.unconfirmed && !(await confirmPayAgain(ui, i18n))) return;
-      const outcome = await pay(this.services, this.token, entry.fiyat, `${entry.ay} Month`);
+      if (this.unconfirmed && !(await confirmPayAgain(this.actions, ui, i18n))) return;
+      const outcome = await pay(this.services, this.actions, this.token, entry.fiyat, `${entry.ay} Month`);
       if (outcome.kind === 'none') {
         await flow.noResult();
         return;

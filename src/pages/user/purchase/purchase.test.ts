@@ -231,7 +231,7 @@ describe.each(['register', 'add'] as const)('one payment for one activation on t
     expect(other.form.paid).toBeNull();
   });
 
-  it('a double tap on "Pay Now" opens one payment form, also after a fast answer', async () => {
+  it('a double tap on "Pay Now" starts one payment, also after a fast end without a dialog', async () => {
     const kit = makePurchaseServices();
     kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: false } }));
     answerAlertsWithOk(kit);
@@ -239,11 +239,21 @@ describe.each(['register', 'add'] as const)('one payment for one activation on t
     model.enter();
     await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
     await Promise.all([model.payNow(), model.payNow()]);
-    await model.payNow();
     expect(kit.payment.presented).toHaveLength(1);
-    afterQuietTime();
+    // The payment form was answered: the next tap is a new intent.
     await model.payNow();
     expect(kit.payment.presented).toHaveLength(2);
+    // A step that ended at once, with nothing shown, keeps the quiet time.
+    kit.payment.initFailure = new Error('no form');
+    const before = kit.payment.initTokens.length;
+    await Promise.all([model.payNow(), model.payNow()]);
+    if (screen === 'add') {
+      await model.payNow();
+      expect(kit.payment.initTokens.length - before).toBe(1);
+      afterQuietTime();
+      await model.payNow();
+      expect(kit.payment.initTokens.length - before).toBe(2);
+    }
   });
 
   it('after an unconfirmed payment "Pay Now" asks first; only "Pay again" takes another', async () => {

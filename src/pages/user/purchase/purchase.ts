@@ -75,21 +75,24 @@ export type PaymentOutcome =
  */
 export async function pay(
   services: PaymentServices,
+  actions: Pick<ScreenActions, 'alert' | 'dialog'>,
   token: string | undefined,
   amount: string,
   primaryDescription: string,
 ): Promise<PaymentOutcome> {
-  const { platform, generic, ui, i18n, purchase } = services;
+  const { platform, ui, i18n, purchase } = services;
   const t = (key: string) => i18n.t(key);
 
   let closed: DropInResult;
   try {
     await platform.payment.init(token, i18n.current());
-    closed = await platform.payment.present({
-      amount,
-      primaryDescription,
-      texts: { pay: t('REGISTER.paypal_odeme'), cancel: t('GENERIC.cancel_btn') },
-    });
+    closed = await actions.dialog(() =>
+      platform.payment.present({
+        amount,
+        primaryDescription,
+        texts: { pay: t('REGISTER.paypal_odeme'), cancel: t('GENERIC.cancel_btn') },
+      }),
+    );
   } catch {
     return { kind: 'none' };
   }
@@ -103,16 +106,13 @@ export async function pay(
 
   if (closed.userCancelled) {
     await loading.close();
-    await generic.basic_error(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
+    await actions.alert(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
     return { kind: 'none' };
   }
   const nonce = closed.nonce;
   if (typeof nonce !== 'string' || nonce === '') {
     await loading.close();
-    await generic.basic_error(
-      t('GENERIC.paypal_generic_error_title'),
-      t('GENERIC.paypal_generic_error_message'),
-    );
+    await actions.alert(t('GENERIC.paypal_generic_error_title'), t('GENERIC.paypal_generic_error_message'));
     return { kind: 'none' };
   }
   try {
@@ -148,15 +148,21 @@ export function unconfirmedAlert(actions: AlertPort, i18n: Translator): Promise<
  * Before paying again for what an unconfirmed payment may already have paid: asks, and resolves
  * true only for "Pay again".
  */
-export async function confirmPayAgain(ui: Ui, i18n: Translator): Promise<boolean> {
-  const result = await ui.alert({
-    header: i18n.t('GENERIC.payment_unconfirmed_title'),
-    subHeader: i18n.t('GENERIC.payment_repay_message'),
-    buttons: [
-      { text: i18n.t('GENERIC.cancel_btn'), role: 'cancel' },
-      { text: i18n.t('GENERIC.payment_repay_btn'), role: 'confirm' },
-    ],
-  });
+export async function confirmPayAgain(
+  actions: Pick<ScreenActions, 'dialog'>,
+  ui: Ui,
+  i18n: Translator,
+): Promise<boolean> {
+  const result = await actions.dialog(() =>
+    ui.alert({
+      header: i18n.t('GENERIC.payment_unconfirmed_title'),
+      subHeader: i18n.t('GENERIC.payment_repay_message'),
+      buttons: [
+        { text: i18n.t('GENERIC.cancel_btn'), role: 'cancel' },
+        { text: i18n.t('GENERIC.payment_repay_btn'), role: 'confirm' },
+      ],
+    }),
+  );
   return result.role === 'confirm';
 }
 

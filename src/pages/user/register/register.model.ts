@@ -86,7 +86,7 @@ export class RegisterModel {
     const outcome = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
     if (outcome === 'refused') {
       // The payment stays with the form: "Pay Now" tries the activation again, without paying.
-      void this.form.actions.alert(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
+      await this.form.actions.alert(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
     } else if (outcome === 'activated') {
       runInAction(() => (this.activated = true));
       await this.signIn();
@@ -100,7 +100,7 @@ export class RegisterModel {
     const typed = { username: this.email, password: this.password };
     const user = await main.login(typed).catch(() => false as const);
     if (!user) {
-      void this.form.actions.alert(
+      await this.form.actions.alert(
         i18n.t('REGISTER.login_error_title'),
         i18n.t('REGISTER.login_error_message'),
       );
