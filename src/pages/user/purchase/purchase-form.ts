@@ -115,7 +115,7 @@ export class PurchaseForm {
     return this.actions.run('pay', async () => {
       const paid = this.paid;
       if (paid) {
-        await this.afterActivation(await flow.activate(paid.entry));
+        this.afterActivation(await flow.activate(paid.entry));
         return;
       }
       const entry = this.chosen;
@@ -146,7 +146,7 @@ export class PurchaseForm {
         ay: entry.ay,
         reference: outcome.reference,
       });
-      await this.afterActivation(await flow.activate(entry));
+      this.afterActivation(await flow.activate(entry));
     });
   }
 
