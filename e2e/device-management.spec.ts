@@ -15,7 +15,15 @@ import {
   test,
   topPage,
 } from './support';
-import { alertBox, deviceRow as row, openDevicesList, pastTapQuiet, serviceLog, toast } from './steps';
+import {
+  alertBox,
+  deviceRow as row,
+  openDevicesList,
+  pastTapQuiet,
+  serviceLog,
+  toast,
+  toastShown,
+} from './steps';
 
 const SEND = '/api/mobilapp/deviceSettingsMobile.php';
 const SETTINGS = '/api/pelrix/deviceSettings.php';
@@ -248,7 +256,7 @@ test.describe('device command screen', () => {
     await heartbeat.click();
     await sent;
     await page.clock.fastForward(60_000);
-    await expect(toast(page, 'The command was sent, but its delivery could not be confirmed.')).toBeVisible();
+    await toastShown(page, 'The command was sent, but its delivery could not be confirmed.');
     await expect(heartbeat).toHaveAttribute('aria-checked', 'true');
     await expect(screen.locator('.command-unconfirmed')).toHaveText('Not confirmed');
     await shot(page, 'command-unconfirmed');
@@ -434,7 +442,7 @@ test.describe('alert settings screen', () => {
     await expectAccessible(page, 'the speed limit prompt');
     await speed.fill('800');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await expect(toast(page, 'Enter a speed limit from 0 to 700, digits only.')).toBeVisible();
+    await toastShown(page, 'Enter a speed limit from 0 to 700, digits only.');
     await expect(prompt).toBeVisible();
     await expectAccessible(page, 'the speed limit prompt with its toast');
     await speed.fill('80');
@@ -503,7 +511,7 @@ test.describe('alert settings screen', () => {
     await setFault(page, RULES, 'status:500');
     const sos = screen.getByRole('switch', { name: 'SOS Alarm' });
     await sos.click();
-    await expect(toast(page, 'There was an error, please contact customer support.')).toBeVisible();
+    await toastShown(page, 'There was an error, please contact customer support.');
     await expectAccessible(page, 'the alert settings with the error toast');
     await expect(sos).toHaveAttribute('aria-checked', 'false');
     expect(changes).toBe(1);

@@ -13,7 +13,7 @@ import {
   test,
   topPage,
 } from './support';
-import { closeSearch, openSearch, toast } from './steps';
+import { closeSearch, openSearch, toast, toastShown } from './steps';
 
 // One retry in CI: the replay glides and the route is redrawn by animation frames in real time, which a browser cannot make deterministic.
 test.describe.configure({ retries: process.env.CI ? 1 : 0 });
@@ -125,9 +125,7 @@ test.describe('custom periods', () => {
     const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
     await search.click();
     await reply;
-    await expect(
-      toast(page, 'A history can span at most 31 days. Please choose a shorter period.'),
-    ).toBeVisible();
+    await toastShown(page, 'A history can span at most 31 days. Please choose a shorter period.');
     expect(queries).toHaveLength(1);
     await expect(page).toHaveURL(/\/historynew\//);
     await keepScreenshot(page, 'history-period-refused');
