@@ -32,7 +32,7 @@
  *   BENCH_TRACE=8 npm run bench             where a tick's main-thread time goes, per session
  */
 import { cpSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
 import { startSimulator } from '../simulator/server';
 import { ACCOUNTS } from '../simulator/accounts';
@@ -68,7 +68,7 @@ import {
 } from './runner';
 
 const root = resolve(here, '..');
-const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10_000, 50_000]) as Count[];
+const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10_000, 50_000];
 const BIG = 10_000;
 const HUGE = 50_000;
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
@@ -814,7 +814,6 @@ async function benchService(
 ): Promise<{ base: string; setReplies(list: string[]): void; close(): Promise<void> }> {
   const { createServer } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
-  const { extname, normalize } = await import('node:path');
   let replies: string[] = ['[]'];
   let next = 0;
   const types: Record<string, string> = {

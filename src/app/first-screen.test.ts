@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runInThisContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keysOf, textsFor, withTexts } from '../../scripts/first-screen';
 import { LANGUAGES } from '../providers/translator';
@@ -34,7 +35,8 @@ function openPage(storage: Record<string, string> = {}, phone = 'en-GB'): void {
   document.head.innerHTML = '';
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1];
   const inline = [...document.body.querySelectorAll('script:not([type])')].map((s) => s.textContent ?? '');
-  for (const code of inline) new Function(code)();
+  // Run as the browser runs them: in the page's global scope, which the test environment provides.
+  for (const code of inline) runInThisContext(code);
 }
 
 const screen = () => document.getElementById('first-screen');

@@ -127,7 +127,7 @@ class ChangeList {
       }
       const byJson = typeof value === 'object' && value !== null;
       const key = byJson ? JSON.stringify(value) : value;
-      const map = (byJson ? codeOfJson : codeOf) as Map<unknown, number>;
+      const map: Map<unknown, number> = byJson ? codeOfJson : codeOf;
       let code = map.get(key);
       if (code === undefined) {
         code = distinct.length;

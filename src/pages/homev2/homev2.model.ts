@@ -364,11 +364,7 @@ export class Homev2Model {
       this.speedDisplay = store.read(KEYS.speedDisplay);
       this.list = main.getCachedList();
       this.object =
-        this.options.type === 'all'
-          ? this.list.size > 0
-            ? this.list.record(0)
-            : null
-          : (this.options.object as MapItem);
+        this.options.type === 'all' ? (this.list.size > 0 ? this.list.record(0) : null) : this.options.object;
       this.BING_KEY = keys ? (keys.bing ?? '') : '';
       this.MapboxKey = keys ? (keys.mapbox ?? '') : '';
     });
@@ -636,7 +632,7 @@ export class Homev2Model {
       // A record is made for the followed tracker, the one the sheet shows, and those whose
       // address was asked for; every other marker gets its record from the list when tapped.
       if (old || single || (this.popup_clicked !== false && imei === this.object?.imei)) {
-        record = list.record(i) as MapItem;
+        record = list.record(i);
         if (old && old !== record) {
           if (old.address !== undefined) record.address = old.address;
           held.set(imei, record);
@@ -673,7 +669,7 @@ export class Homev2Model {
     if (item === undefined || item === null) return;
     this.vm.showingSelf_popup = null;
     this.selected_menu = '0';
-    this.PopupDetailFunc(true, item as MapItem);
+    this.PopupDetailFunc(true, item);
   }
 
   /** Opens the detail sheet for the item. */
