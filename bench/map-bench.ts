@@ -65,8 +65,6 @@ export interface BenchApi {
    * the time of the tick's own script, and from the tick until its fetch was read.
    */
   tick(n: number, periodMs?: number): Promise<{ scriptMs: number; fetchMs: number }>;
-  /** The app's way: opens the detail sheet on the first tracker, which then follows each tick. */
-  openSheet(): void;
   /** Runs a tick `delayMs` from now (to land in the middle of a gesture). */
   tickLater(n: number, delayMs: number): void;
   startFrames(): void;
@@ -103,8 +101,6 @@ interface Way {
   /** Where the trackers are, for the census. */
   positions(): [number, number][];
   readonly map: L.Map;
-  /** The app's way: the detail sheet on the first tracker. */
-  openSheet?(): void;
 }
 
 declare global {
@@ -216,7 +212,6 @@ async function appWay(o: InitOptions, el: HTMLElement): Promise<Way> {
       return lastFetch;
     },
     positions: () => main.getCachedObjects().map((r) => [Number(r.lat), Number(r.lng)] as [number, number]),
-    openSheet: () => model.PopupDetailFunc(true, main.getCachedObjects()[0]),
   };
 }
 
@@ -514,10 +509,6 @@ window.bench = {
 
   tickLater(n, delayMs) {
     setTimeout(() => void runTick(n), delayMs);
-  },
-
-  openSheet() {
-    way?.openSheet?.();
   },
 
   startFrames,

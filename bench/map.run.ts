@@ -18,9 +18,10 @@
  *   (the best fair one), supercluster with a marker pool, markercluster with clearLayers() +
  *   addLayers() (up to 10,000: it takes seconds a tick beyond). Every way also runs with trails
  *   off, so that the clustering and drawing are compared alone;
- * - heap: the app's map at 10,000 trackers through 180 refresh cycles (30 minutes of the 10 s
- *   refresh; BENCH_HEAP_GAP=10000 spaces them as the app does), the detail sheet open: the heap
- *   after garbage collection at the end beside its value after 6 cycles (one minute).
+ * - heap: the app as it ships on the map at 10,000 trackers, the detail sheet open, through 180
+ *   refresh cycles (30 minutes of the 10 s refresh, run every 0.5 s; BENCH_HEAP_GAP=10000 spaces
+ *   them as the app does): the heap after garbage collection at the end beside its value after
+ *   6 cycles (one minute).
  *
  * Prints each figure beside its budget; exits 1 when one is missed.
  *
@@ -147,6 +148,7 @@ declare const window: {
   __takenOver?: number;
   __longest?: number;
   __longestBeforeReady?: number;
+  __ticks?: number;
 };
 
 /**
@@ -1129,38 +1131,55 @@ async function heapAfterGc(cdp: CDPSession): Promise<{ mb: number; nodes: number
 }
 
 /**
- * The app's map at 10,000 trackers with the detail sheet open, through HEAP_CYCLES refresh
- * cycles: the heap after garbage collection after one minute's worth (6 cycles) and at the end.
+ * The app as it ships, signed in at 10,000 trackers, the detail sheet open on a tracker (it
+ * follows each refresh and asks for its address), through HEAP_CYCLES refresh cycles: the heap
+ * after garbage collection after 6 cycles (a minute of the app's 10 s refresh) and at the end.
+ * The map's 10 s timer is run every HEAP_GAP_MS instead, so that 30 minutes of refreshes take a
+ * few; nothing else about the app changes.
  */
-async function heapPart(browser: Browser, replies: string[], mapUrl: string, checks: Check[]): Promise<void> {
-  const page = await benchPage();
-  const service = await benchService(page.dir);
+async function heapPart(
+  browser: Browser,
+  app: AppUnderTest,
+  replies: string[],
+  checks: Check[],
+): Promise<void> {
   const context = await newContext(browser);
-  const tab = await context.newPage();
+  const page = await context.newPage();
   try {
-    service.setReplies(replies.map((r) => activeSlice(r, BIG)));
-    const street = VIEWS.find((v) => v.name === 'street') ?? VIEWS[0];
-    await tab.goto(`${service.base}/map-bench.html`);
-    await tab.evaluate((o) => window.bench.init(o), {
-      way: 'app' as const,
-      trails: true,
-      center: street.centre(activeSlice(replies[0], BIG)),
-      zoom: street.zoom,
-      serviceUrl: service.base,
-      mapUrl,
-      user: BENCH_USER,
+    await page.addInitScript({
+      content: `(() => {
+        const real = window.setInterval.bind(window);
+        window.__ticks = 0;
+        window.setInterval = (handler, ms, ...rest) =>
+          ms === 10000 && typeof handler === 'function'
+            ? real(() => { window.__ticks++; handler(); }, ${HEAP_GAP_MS})
+            : real(handler, ms, ...rest);
+      })();`,
     });
-    await tab.evaluate(() => window.bench.openSheet());
-    const cdp = await context.newCDPSession(tab);
+    await page.addInitScript({ content: LOGIN_READY });
+    app.setReplies(replies);
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__takenOver !== undefined, undefined, { timeout: 30_000 });
+    await signInOn(page);
+    await page.locator('.page-homev2 button').filter({ hasText: 'DEVICES' }).first().click();
+    await page
+      .locator('.page-homev2')
+      .getByText(/Vehicle|Fleet/)
+      .first()
+      .waitFor();
+    const cdp = await context.newCDPSession(page);
     const series: { cycle: number; mb: number; nodes: number }[] = [];
     const t0 = Date.now();
-    for (let c = 1; c <= HEAP_CYCLES; c++) {
-      await tab.evaluate(([n, ms]) => window.bench.tick(n, ms), [c, HEAP_GAP_MS] as const);
-      if (c === 6 || c % 30 === 0 || c === HEAP_CYCLES)
-        series.push({ cycle: c, ...(await heapAfterGc(cdp)) });
+    for (const cycle of [
+      6,
+      ...Array.from({ length: Math.floor(HEAP_CYCLES / 30) }, (_, k) => (k + 1) * 30),
+    ]) {
+      if (cycle > HEAP_CYCLES) break;
+      await page.waitForFunction((n) => (window.__ticks ?? 0) >= n, cycle, { timeout: 0, polling: 100 });
+      series.push({ cycle, ...(await heapAfterGc(cdp)) });
     }
     console.log(
-      `heap after GC, 10,000 trackers, sheet open (${((Date.now() - t0) / 1000).toFixed(0)} s): ` +
+      `heap after GC, the app at 10,000 trackers, sheet open (${((Date.now() - t0) / 1000).toFixed(0)} s): ` +
         series
           .map((s) => `${(s.cycle / 6).toFixed(0)} min ${s.mb.toFixed(1)} MB (${s.nodes} nodes)`)
           .join(', '),
@@ -1171,7 +1190,7 @@ async function heapPart(browser: Browser, replies: string[], mapUrl: string, che
     checks.push(
       {
         section: 'heap',
-        figure: `heap after GC at 1 min (${minute.nodes} DOM nodes)`,
+        figure: `heap after GC at 1 min of refreshes (${minute.nodes} DOM nodes)`,
         value: minute.mb * 1000,
         unit: 'kB',
       },
@@ -1186,7 +1205,6 @@ async function heapPart(browser: Browser, replies: string[], mapUrl: string, che
     );
   } finally {
     await context.close();
-    await service.close();
   }
 }
 
@@ -1219,23 +1237,23 @@ async function main(): Promise<void> {
     for (const count of new Set([BIG, ...COUNTS])) {
       replies.set(count, count === largest ? raw : raw.map((r) => sliceReply(r, count)));
     }
-    if (PARTS.has('size') || PARTS.has('start') || PARTS.has('signin')) {
+    if (['size', 'start', 'signin', 'heap'].some((part) => PARTS.has(part))) {
       const app = await startAppUnderTest(root, join(resultsDir, 'app'));
       try {
         app.setReplies(replies.get(BIG) ?? []);
         if (PARTS.has('size')) await size(browser, app, checks);
         if (PARTS.has('start')) await startPart(browser, app, checks);
         if (PARTS.has('signin')) await signInPart(browser, app, replies, checks);
+        if (PARTS.has('heap')) await heapPart(browser, app, replies.get(BIG) ?? [], checks);
       } finally {
         await app.close();
       }
     }
-    if (PARTS.has('ticks') || PARTS.has('heap')) {
+    if (PARTS.has('ticks')) {
       const sim = await startSimulator({ port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
       const mapUrl = sim.urls.mapServer.replace(/\/$/, '');
       try {
-        if (PARTS.has('ticks')) growth = await ticksPart(browser, replies, mapUrl, checks, figures);
-        if (PARTS.has('heap')) await heapPart(browser, replies.get(BIG) ?? [], mapUrl, checks);
+        growth = await ticksPart(browser, replies, mapUrl, checks, figures);
       } finally {
         await sim.close();
       }
