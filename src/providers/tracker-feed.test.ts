@@ -175,3 +175,116 @@ describe('forgetting the replies', () => {
     expect(fresh?.records()).toEqual([{ imei: 'B', name: 'b' }]);
   });
 });
+
+describe('the reader against JSON.parse', () => {
+  /** The list the service layer makes of a reply: trackers only, "1"/"0" of active read. */
+  function reference(text: string): unknown[] | null {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(json)) return null;
+    return (json as unknown[])
+      .filter(
+        (r): r is Record<string, unknown> =>
+          typeof r === 'object' &&
+          r !== null &&
+          !Array.isArray(r) &&
+          typeof (r as { imei?: unknown }).imei === 'string',
+      )
+      .map((r) =>
+        r.active === '1' ? { ...r, active: 'true' } : r.active === '0' ? { ...r, active: 'false' } : r,
+      );
+  }
+
+  function random(seed: number): () => number {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      return s / 0x7fffffff;
+    };
+  }
+
+  const TEXTS = [
+    'Van 1',
+    'a "quoted" name',
+    'back\\slash',
+    'line\nbreak',
+    'Ünïcødé 🚚',
+    '',
+    '12',
+    'tab\there',
+  ];
+
+  /** A reply: a fleet that moves, changes and reorders, with junk and odd records between. */
+  function reply(r: () => number, step: number): string {
+    const pick = <T>(xs: T[]): T => xs[Math.floor(r() * xs.length)];
+    const items: string[] = [];
+    const count = 3 + Math.floor(r() * 8);
+    for (let k = 0; k < count; k++) {
+      const imei = `86${Math.floor(r() * 12)}`;
+      const fields: [string, unknown][] = [
+        ['imei', imei],
+        ['name', pick(TEXTS)],
+        ['lat', r() < 0.7 ? 41 + step / 1000 + k : pick(['41.000100', 'n/a', null, 41])],
+        ['lng', r() < 0.8 ? 29 + r() : '29.5'],
+        ['angle', pick([90, '180', null, 0, -0, 1e21])],
+        ['active', pick(['1', '0', 'true', 1, null])],
+        ['status2', r() < 0.5 ? { st: pick(TEXTS), ststr: '5 min' } : [1, { a: 'b' }]],
+        ['params', JSON.stringify({ batp: Math.floor(r() * 3) })],
+        ['7', r() < 0.2 ? 'integer-like name' : 7],
+      ];
+      if (r() < 0.2) fields.splice(Math.floor(r() * fields.length), 1);
+      if (r() < 0.1) fields.push(['extra', pick(TEXTS)]);
+      if (r() < 0.1) fields.reverse();
+      let body = fields.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',');
+      // A field named twice: the last value counts.
+      if (r() < 0.05) body += `,"name":${JSON.stringify(pick(TEXTS))}`;
+      items.push(r() < 0.1 ? `{ ${body.replace(/,/g, ' ,\n ')} }` : `{${body}}`);
+      if (r() < 0.08)
+        items.push(pick(['null', '5', '"x"', '[1,2]', '{"name":"no imei"}', '{"imei":3}', '{}']));
+    }
+    let text = `[${items.join(',')}]`;
+    // Now and then a reply that is not JSON: cut short, or one character out of place.
+    if (r() < 0.08) text = text.slice(0, Math.floor(r() * text.length));
+    else if (r() < 0.05) {
+      const at = Math.floor(r() * text.length);
+      text = text.slice(0, at) + pick(['}', ',', '"', 'x', '\\']) + text.slice(at + 1);
+    }
+    return r() < 0.1 ? ` \n${text}\t ` : text;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'reads every reply of a random fleet as JSON.parse would (seed %i)',
+    (seed) => {
+      const r = random(seed);
+      const reader = new FeedReader();
+      const columns = new FeedColumns();
+      for (let step = 0; step < 60; step++) {
+        const text = reply(r, step);
+        const expected = reference(text);
+        const update = reader.read(text);
+        if (expected === null) {
+          expect(update, text).toBeNull();
+          continue;
+        }
+        expect(update, text).not.toBeNull();
+        const list = columns.apply(structuredClone(update!));
+        expect(JSON.stringify(list.records()), text).toBe(JSON.stringify(expected));
+        const numbers = (name: string) =>
+          expected.map((x) => {
+            const v = (x as Record<string, unknown>)[name];
+            return typeof v === 'number'
+              ? v
+              : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+                ? Number(v)
+                : NaN;
+          });
+        expect([...list.lat]).toEqual(numbers('lat'));
+        expect([...list.angle]).toEqual(numbers('angle'));
+      }
+    },
+  );
+});
