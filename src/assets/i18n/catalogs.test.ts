@@ -22,9 +22,6 @@ const GROUPS = [
 
 const TRANSLATED = ['nl', 'de', 'fr', 'es', 'it'];
 
-// These two only ever existed in English; the other languages fall back for them.
-const ENGLISH_ONLY = ['DEVICES.settings_alerts', 'DEVICES.settings_sensors'];
-
 // Parsed from the raw file rather than imported, so the key order is exactly what ships.
 function load(lang: string): Catalog {
   return JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8')) as Catalog;
@@ -36,9 +33,21 @@ function keyPaths(catalog: Catalog): string[] {
   );
 }
 
+function stem(path: string): string {
+  return path.replace(/_[a-z]+$/, '');
+}
+
 function text(catalog: Catalog, path: string): string | undefined {
   const [group, key] = path.split('.');
   return catalog[group]?.[key];
+}
+
+/** The "{name}" places of a text, sorted, as one text. */
+function places(value: string | undefined): string {
+  return [...(value ?? '').matchAll(/\{(\w+)\}/g)]
+    .map((m) => m[1])
+    .sort()
+    .join(',');
 }
 
 const en = load('en');
@@ -47,6 +56,16 @@ const all = ['en', ...TRANSLATED].map((lang) => [lang, load(lang)] as const);
 describe.each(all)('%s catalog shape', (_lang, catalog) => {
   it('has the twelve groups in order', () => {
     expect(Object.keys(catalog)).toEqual(GROUPS);
+  });
+
+  it('gives each plural text its "_one" and "_other" forms, with a count', () => {
+    const paths = keyPaths(catalog);
+    const plurals = new Set(paths.filter((p) => /_(zero|one|two|few|many|other)$/.test(p)).map(stem));
+    for (const base of plurals) {
+      expect(paths, base).toContain(`${base}_one`);
+      expect(paths, base).toContain(`${base}_other`);
+      expect(places(text(catalog, `${base}_other`)), base).toContain('count');
+    }
   });
 
   it('maps lower-case keys to non-empty plain texts', () => {
@@ -62,8 +81,13 @@ describe.each(all)('%s catalog shape', (_lang, catalog) => {
 });
 
 describe.each(TRANSLATED.map((lang) => [lang, load(lang)] as const))('%s translation', (_lang, catalog) => {
-  it('has the English keys in the English order, minus the English-only ones', () => {
-    expect(keyPaths(catalog)).toEqual(keyPaths(en).filter((path) => !ENGLISH_ONLY.includes(path)));
+  it('has the English keys in the English order', () => {
+    expect(keyPaths(catalog)).toEqual(keyPaths(en));
+  });
+
+  it('has the places of each English text, no more and no fewer', () => {
+    const wrong = keyPaths(en).filter((path) => places(text(catalog, path)) !== places(text(en, path)));
+    expect(wrong).toEqual([]);
   });
 
   it('translates every phrase rather than copying the English', () => {
