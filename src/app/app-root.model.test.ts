@@ -83,9 +83,9 @@ describe('start-up', () => {
 
   it.each([
     ['kph', 'kph'],
-    [undefined, 'mph'],
+    [undefined, null],
   ])(
-    'accepted credentials open the map; speedDisplay %s becomes %s; the layer is reset',
+    'accepted credentials open the map; speedDisplay %s stays %s; the layer is reset',
     async (stored, expected) => {
       const storage: Record<string, string> = { map: '5' };
       if (stored) storage.speedDisplay = stored;

@@ -83,12 +83,14 @@ export class AppRootModel {
     }
   }
 
-  /** The preference defaults written at every start. */
+  /**
+   * What every start resets: the map shows all trackers on its first layer. The display
+   * preferences are not written: an absent one means its default (providers/preferences.ts).
+   */
   mapsetting(): void {
     const { store } = this.s;
     store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
     store.write(KEYS.map, '0');
-    if (!store.read(KEYS.speedDisplay)) store.write(KEYS.speedDisplay, 'mph');
   }
 
   onesignal_settings(): void {

@@ -6,6 +6,7 @@ import { formatDate, formatTime, parseLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
 import { toMph, toNumber } from './numbers';
+import { speedUnit } from './preferences';
 import { isRecord, parseStoredUser } from './records';
 import type { NumText, TimelineRecord } from './records';
 import type { TextRequests } from './text-requests';
@@ -92,11 +93,11 @@ export class GenericProvider {
 
   // ---- units and dates ----
 
-  /** A km/h value in the user's unit; "kph" unchanged, anything else (or no preference) whole mph. */
+  /** A km/h value in the user's unit; "kph" unchanged, "mph" (also no preference) whole mph. */
   getSpeed(value: unknown): number {
     const kmh = toNumber(value);
     if (kmh === null || kmh === 0) return 0;
-    return this.store.read(KEYS.speedDisplay) === 'kph' ? kmh : toMph(kmh);
+    return speedUnit(this.store.read(KEYS.speedDisplay)) === 'kph' ? kmh : toMph(kmh);
   }
 
   /** "YYYY-MM-DD" ("date") or "HH:mm" ("time") of a date-time; undefined for other kinds or bad input. */

@@ -6,6 +6,7 @@ import { datePart, offsetDate, todayLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
 import { toNumber } from './numbers';
+import { readPreferences } from './preferences';
 import { asIconList, asMapKeys, asUserRecord, asZoneList, parseStoredUser } from './records';
 import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, ZoneRecord } from './records';
 import { TEXT_REPLY_LIMITS } from './text-requests';
@@ -233,7 +234,7 @@ export class MainService {
   }
 
   getShowZones(): boolean {
-    return this.store.read(KEYS.showZones) === 'true';
+    return readPreferences(this.store).showZones;
   }
 
   /** The account's zones; rejects when the request fails. */

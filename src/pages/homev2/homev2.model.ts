@@ -15,6 +15,7 @@ import { withTimeout } from '../../providers/http-reply';
 import { buildTimelineRecord } from '../../providers/history';
 import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
+import { readPreferences, speedUnit, type SpeedUnit } from '../../providers/preferences';
 import { parseMapOptions } from '../../providers/records';
 import type { MapOptions, TimelineRecord, TrackedObject } from '../../providers/records';
 import { buildBaseLayers, layerIndex, type BaseLayerEntry } from './base-layers';
@@ -77,7 +78,7 @@ export class Homev2Model {
   options: MapOptions = { type: 'all' };
   allObjects: TrackedObject[];
   object: MapItem | null;
-  speedDisplay: string | null;
+  speedDisplay: SpeedUnit;
   BING_KEY: string;
   MapboxKey = '';
   readonly vm: {
@@ -124,14 +125,14 @@ export class Homev2Model {
     this.deps = deps;
     this.allObjects = deps.main.getCachedObjects();
     this.object = this.allObjects[0] ?? null;
-    this.speedDisplay = deps.store.read(KEYS.speedDisplay);
+    this.speedDisplay = speedUnit(deps.store.read(KEYS.speedDisplay));
     this.BING_KEY = deps.settings.BingDefaultKey;
     this.replay = new ReplayModel({
       generic: deps.generic,
       icon: (name) => deps.main.get_icon(name),
       map: () => this.map,
       showingSelf: () => this.vm.showingSelf,
-      speedDisplay: () => deps.store.read(KEYS.speedDisplay),
+      speedDisplay: () => speedUnit(deps.store.read(KEYS.speedDisplay)),
     });
     this.vm = observable(
       { mapLayers: [], mapLayer: null, showingSelf: false, showingSelf_popup: null, self: { address: '' } },
@@ -329,7 +330,7 @@ export class Homev2Model {
     runInAction(() => {
       // A missing or broken record shows every tracker rather than an empty screen.
       this.options = parseMapOptions(text) ?? { type: 'all' };
-      this.speedDisplay = store.read(KEYS.speedDisplay);
+      this.speedDisplay = speedUnit(store.read(KEYS.speedDisplay));
       this.allObjects = main.getCachedObjects();
       this.object =
         this.options.type === 'all' ? (this.allObjects[0] ?? null) : (this.options.object as MapItem);
@@ -373,8 +374,9 @@ export class Homev2Model {
     const { store, main } = this.deps;
     this.build++;
     // Any stored value, even "true", switches these off.
-    this.showTail = store.read(KEYS.showTail) === null;
-    this.showArrows = store.read(KEYS.showArrows) === null;
+    const preferences = readPreferences(store);
+    this.showTail = preferences.showTail;
+    this.showArrows = preferences.showArrows;
     map.clearLayers();
     this.objectMarkerCluster = null;
     const entry = this.vm.mapLayers[layerIndex(store.read(KEYS.map))];

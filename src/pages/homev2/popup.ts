@@ -1,5 +1,6 @@
 import { toMph, toNumber } from '../../providers/numbers';
 import type { MapItem } from './map-item';
+import { speedUnit } from '../../providers/preferences';
 
 /** false: closed; true: opened from DEVICES; a mode text: opened by a tap or on its own in that mode. */
 export type PopupState = false | true | 'all' | 'object' | 'event' | 'history_event' | 'history';
@@ -8,10 +9,10 @@ export type PopupRow =
   | { kind: 'row'; label: string; value: string; wide?: boolean }
   | { kind: 'sensors'; temp: string; hum: string; time: string };
 
-/** "100 km/h" or "62 mph"; anything but "kph" counts as mph. */
+/** "100 km/h" or "62 mph"; no unit stored is the default unit. */
 export function speedText(speed: unknown, speedDisplay: string | null): string {
   const kmh = toNumber(speed) ?? 0;
-  return speedDisplay === 'kph' ? `${kmh} km/h` : `${toMph(kmh)} mph`;
+  return speedUnit(speedDisplay) === 'kph' ? `${kmh} km/h` : `${toMph(kmh)} mph`;
 }
 
 /** `params` may be JSON text, a record parsed already (devices list) or missing. */

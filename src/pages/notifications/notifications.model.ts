@@ -4,6 +4,7 @@ import { nextTask } from '../../platform/next-task';
 import type { Platform } from '../../platform/types';
 import { getEvents, type EventsRequest } from '../../providers/events-call';
 import { KEYS } from '../../providers/local-store';
+import { speedUnit } from '../../providers/preferences';
 import { parseStoredUser } from '../../providers/records';
 import type { EventRecord, TrackedObject } from '../../providers/records';
 import type { PickerOption } from '../../providers/ui';
@@ -145,7 +146,7 @@ export class NotificationsModel {
   async reload(withSpinner: boolean): Promise<void> {
     const { store, web, settings } = this.services;
     if (withSpinner) this.loading = true;
-    const speedDisplay = store.read(KEYS.speedDisplay);
+    const speedDisplay = speedUnit(store.read(KEYS.speedDisplay));
     const body = this.request();
     const no = ++this.requestNo;
     const reply = body ? await getEvents(web, settings, body) : false;
