@@ -84,6 +84,10 @@ export class FakeDatabaseStore implements DatabaseStore {
     await failIf(this.failWith);
     this.entries.set(key, value);
   }
+  async clear(): Promise<void> {
+    await failIf(this.failWith);
+    this.entries.clear();
+  }
 }
 
 /** One call made to the fake push client, in order. */

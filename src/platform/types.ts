@@ -18,6 +18,8 @@ export interface CredentialStore {
 export interface DatabaseStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /** Removes every entry (the account's data, at sign-out). */
+  clear(): Promise<void>;
 }
 
 export interface PushNotice {

@@ -5,10 +5,12 @@ import type { CredentialsProvider } from './credentials';
 import { formatDate, formatTime, parseLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
+import type { MainService } from './main-service';
 import { toMph, toNumber } from './numbers';
 import { speedUnit } from './preferences';
 import { isRecord, parseStoredUser } from './records';
 import type { NumText, TimelineRecord } from './records';
+import type { StorageProvider } from './storage-provider';
 import type { TextRequests } from './text-requests';
 import type { Translator } from './translator';
 import { WaitIndicator, type ToastPosition, type Ui } from './ui';
@@ -34,6 +36,12 @@ export interface HistoryTriplog {
 
 /** The toast styles that screens use. */
 export type ToastStyle = 'error' | 'toast_font' | 'toast_success' | 'toast_success2';
+
+/** The other holders of an account's data, emptied by the sign-out. */
+export interface AccountData {
+  main: Pick<MainService, 'dropAccountData'>;
+  storage: Pick<StorageProvider, 'clear'>;
+}
 
 /** What the IMEI prompt hands back on OK (`imei` may be empty). */
 export interface ImeiAnswer {
@@ -65,6 +73,7 @@ export class GenericProvider {
     private readonly text: TextRequests,
     private readonly store: LocalStore,
     private readonly credentials: CredentialsProvider,
+    private readonly accountData?: AccountData,
   ) {}
 
   // ---- messages ----
@@ -181,16 +190,38 @@ export class GenericProvider {
     }
   }
 
-  /** Unregisters the push id (without waiting), clears the local state but the push id; true. */
+  /**
+   * Unregisters the push id (without waiting) and leaves nothing of the account behind: the local
+   * state but the push id, the saved credentials, the database store (the history), and every copy
+   * in memory (the tracker list, its positions and icons, the history on the map and its
+   * timeline). Always true.
+   */
   async signOut(): Promise<true> {
     const pushId = this.store.read(KEYS.pushToken);
     const user = parseStoredUser(this.store.read(KEYS.user));
     if (pushId !== null && user) void this.pushcontrol('delete', pushId, user.id);
+    this.accountData?.main.dropAccountData();
+    this.forgetHistory();
     const credentialsCleared = this.credentials.clear();
+    const databaseCleared = this.accountData?.storage.clear();
     this.store.clear();
     if (pushId !== null) this.store.write(KEYS.pushToken, pushId);
-    await credentialsCleared;
+    await Promise.all([credentialsCleared, databaseCleared]);
     return true;
+  }
+
+  private forgetHistory(): void {
+    runInAction(() => {
+      Object.assign(this.history_triplog, {
+        start: '',
+        end: '',
+        total_drive: '',
+        all: undefined,
+        datetime: '',
+      });
+    });
+    this.historyTimelineArray = { events: [], stops: [], device_name: '' };
+    this.iccid = undefined;
   }
 
   // ---- location and navigation ----

@@ -78,6 +78,8 @@ export class MainService {
   /** Marker icon file names, fetched once per process. */
   icon_cache: string[] = [];
   global_baseUrl: string;
+  // Counts sign-outs, so that a reply asked for by the account before one is not kept.
+  private account = 0;
   readonly VERSION = VERSION;
 
   constructor(
@@ -95,6 +97,19 @@ export class MainService {
 
   private user(): UserRecord | null {
     return parseStoredUser(this.store.read(KEYS.user));
+  }
+
+  /**
+   * Forgets everything of the signed-in account held in memory (sign-out): the tracker list with
+   * its positions, the icon list, and what the list's reader kept of the earlier replies. A
+   * request still under way for it keeps nothing when it completes.
+   */
+  dropAccountData(): void {
+    this.account++;
+    this.objects = [];
+    this.positions = null;
+    this.icon_cache = [];
+    this.feed.reset();
   }
 
   // ---- account ----
@@ -193,6 +208,7 @@ export class MainService {
     const userText = this.store.read(KEYS.user);
     // Signed out (a sign-out can overtake a periodic refresh): nothing to ask for.
     if (userText === null) return false;
+    const account = this.account;
     let read: FeedPositions | null;
     try {
       // The reply is read (and checked) off the screen thread: see tracker-feed.ts.
@@ -204,7 +220,8 @@ export class MainService {
     } catch {
       return false;
     }
-    if (!read) return false;
+    // Signed out (and maybe in as someone else) while the list was on its way.
+    if (!read || account !== this.account) return false;
     this.objects = read.list;
     this.positions = read;
     return read.list;
@@ -315,7 +332,7 @@ export class MainService {
     }
     // The screens only test the outcome for false; no error object is needed.
     if (!list) throw false;
-    // Overlapping calls: the first non-empty list stays for the rest of the run.
+    // Overlapping calls: the first non-empty list stays until the sign-out.
     if (this.icon_cache.length === 0) this.icon_cache = list;
     return list;
   }
