@@ -70,6 +70,8 @@ export interface ShareSheet {
 export type ConnectionEvent = 'connected' | 'disconnected';
 
 export interface NetworkStatus {
+  /** Whether the device has a connection now (true when it cannot tell). */
+  connected(): Promise<boolean>;
   onChange(handler: (event: ConnectionEvent) => void): Unsubscribe;
 }
 

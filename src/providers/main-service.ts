@@ -12,7 +12,7 @@ import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, Zon
 import { TEXT_REPLY_LIMITS } from './text-requests';
 import type { TextRequests } from './text-requests';
 import { createTrackerFeed, type FeedPositions, type TrackerFeed } from './tracker-feed';
-import type { JsonBody, WebService } from './web-service';
+import { gotNoAnswer, type JsonBody, type WebService } from './web-service';
 
 /** The client's build number, compared with the `version` of the user record. */
 export const VERSION = 220;
@@ -48,6 +48,12 @@ export interface DeviceSetting {
   key: string;
   val: string;
 }
+
+/**
+ * How the silent sign-in ended: signed in; refused (no saved credentials, a refusal, a reply that
+ * does not read); or no answer from the service (no network, a time-out).
+ */
+export type SilentSignIn = 'signed-in' | 'refused' | 'unreachable';
 
 /** Where the all-trackers map should open: the remembered tracker's position and zoom text. */
 export interface RememberedZoom {
@@ -129,12 +135,23 @@ export class MainService {
 
   /** Silent re-sign-in with the stored credential text, sent byte for byte; refreshes "user". */
   async logincontrol(): Promise<boolean> {
+    return (await this.silentSignIn()) === 'signed-in';
+  }
+
+  /** As `logincontrol`, telling a refusal from a service that gave no answer. */
+  async silentSignIn(): Promise<SilentSignIn> {
     const saved = this.credentials.text();
-    if (saved === null) return false;
-    const user = await this.signIn(saved);
-    if (!user) return false;
+    if (saved === null) return 'refused';
+    let reply: unknown;
+    try {
+      reply = await this.web.postdata2('/api/mobilapp/login.php', saved);
+    } catch (error) {
+      return gotNoAnswer(error) ? 'unreachable' : 'refused';
+    }
+    const user = asUserRecord(reply);
+    if (!user) return 'refused';
     this.store.write(KEYS.user, JSON.stringify(user));
-    return true;
+    return 'signed-in';
   }
 
   /** True when the stored user's `version` is this build's (220 or "220"). */
