@@ -93,6 +93,8 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
  * screen a journey reaches, once its content is shown.
  */
 export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
+  // A toast or alert still fading in has a washed-out contrast that the user never reads.
+  await settled(page);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations

@@ -14,7 +14,7 @@ import {
 export type CatalogLoader = (code: string) => Promise<Record<string, unknown>>;
 
 const packagedCatalog: CatalogLoader = async (code) =>
-  (await import(`../assets/i18n/${code}.json`)).default as Record<string, unknown>;
+  ((await import(`../assets/i18n/${code}.json`)) as { default: Record<string, unknown> }).default;
 
 /**
  * The translation catalogs, each loaded once, when its language is first asked for. The

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ActivateUpdate } from '../types';
 import type { RegisterServiceWorker, WorkerEvents } from './register-worker';
 import { createWebAppUpdates, UPDATE_CHECK_MS } from './updates';
 
@@ -25,7 +26,7 @@ describe('web app updates', () => {
   it('registers once, and activates a waiting version only when told to', async () => {
     const { state, load } = fakeRegistration();
     const updates = createWebAppUpdates(load);
-    const first = vi.fn();
+    const first = vi.fn<(activate: ActivateUpdate) => void>();
     updates.onUpdateReady(first);
     updates.onUpdateReady(() => {});
     await settle();
