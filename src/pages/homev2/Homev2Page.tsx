@@ -319,6 +319,11 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
       <IonContent scrollY={false} className="homev2-content">
         <div className="homev2-body">
           <div ref={mapArea} className="homev2-map" data-testid="map" />
+          {model.offline && (
+            <p className="map-offline" role="status">
+              {t('MAP.offline')}
+            </p>
+          )}
 
           {model.selfSheetShown && self && (
             <Sheet

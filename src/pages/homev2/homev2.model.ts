@@ -40,7 +40,7 @@ export interface SelfPopup {
 
 export type TabName = 'showObject' | 'showSelf' | 'openRoute';
 
-export type Homev2Platform = Pick<Platform, 'orientation' | 'geolocation' | 'share' | 'appStore'>;
+export type Homev2Platform = Pick<Platform, 'orientation' | 'geolocation' | 'share' | 'appStore' | 'network'>;
 
 /** What the live map is built from. */
 export interface Homev2Deps extends Pick<
@@ -103,6 +103,8 @@ export class Homev2Model {
   mapReady = false;
   /** Bumped when display fields are written onto the shared records in place. */
   itemVersion = 0;
+  /** The connection is lost: the markers keep their last positions and a notice says why. */
+  offline = false;
 
   map: MapAdapter | null = null;
   objectMarkerCluster: TrackerGroup | null = null;
@@ -181,7 +183,35 @@ export class Homev2Model {
     deps.menu.swipeGesture(false);
     this.unsubscribe.push(
       deps.platform.orientation.onChange((orientation) => this.orientationChanged(orientation)),
+      deps.platform.network.onChange((event) => this.connectionChanged(event === 'connected')),
     );
+    void deps.platform.network
+      .connected()
+      .then((connected) => {
+        if (!connected) this.connectionChanged(false);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Lost: the notice. Back: the notice goes and the trackers are fetched and drawn at once. */
+  connectionChanged(connected: boolean): void {
+    const wasOffline = this.offline;
+    this.offline = !connected;
+    if (connected && wasOffline) this.refreshNow();
+  }
+
+  /** A fetch now, drawn as soon as it is in, and the 10 s refresh from then on. */
+  private refreshNow(): void {
+    if (!this.active || !this.map || (this.mode !== 'all' && this.mode !== 'object')) return;
+    const single = this.mode === 'object';
+    void this.deps.main
+      .getUserObjects()
+      .catch(() => false)
+      .then(() => {
+        if (!this.active || this.disposed) return;
+        this.draw(single);
+        this.startRefresh();
+      });
   }
 
   get mode(): MapMode {
@@ -554,9 +584,14 @@ export class Homev2Model {
   }
 
   private tick(single: boolean): void {
-    const { main } = this.deps;
     // The fetch's result is drawn at the next tick; this one draws what the cache holds.
-    void main.getUserObjects().catch(() => false);
+    void this.deps.main.getUserObjects().catch(() => false);
+    this.draw(single);
+  }
+
+  /** Moves the markers to the cached list's positions. */
+  private draw(single: boolean): void {
+    const { main } = this.deps;
     const cache = main.getCachedObjects();
     this.allObjects = cache;
     const group = this.objectMarkerCluster;
