@@ -213,8 +213,7 @@ describe('side menu', () => {
     expect(app.model.menuEntries).toEqual([
       { title: 'MENU.map', icon: 'custom-menu_map', component: 'Homev2Page' },
       { title: 'MENU.devices', icon: 'custom-menu_devices', component: 'DevicesListPage' },
-      // A fixed text: it reads the same in every language.
-      { title: 'Notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
+      { title: 'MENU.notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
       { title: 'MENU.history', icon: 'custom-menu_history', component: 'HistorynewPage' },
       { title: 'MENU.settings', icon: 'custom-menu_settings', component: 'SettingsPage' },
       { title: 'MENU.topup', icon: 'custom-topup', component: 'TopupPage' },

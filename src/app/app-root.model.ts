@@ -31,7 +31,7 @@ export class AppRootModel {
   readonly pages: MenuEntry[] = [
     { title: 'MENU.map', icon: 'custom-menu_map', component: 'Homev2Page' },
     { title: 'MENU.devices', icon: 'custom-menu_devices', component: 'DevicesListPage' },
-    { title: 'Notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
+    { title: 'MENU.notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
     { title: 'MENU.history', icon: 'custom-menu_history', component: 'HistorynewPage' },
     { title: 'MENU.settings', icon: 'custom-menu_settings', component: 'SettingsPage' },
   ];

@@ -133,7 +133,9 @@ export class GenericProvider {
     }
     const name = isRecord(reply) ? reply.display_name : undefined;
     const address: TriplogAddress =
-      typeof name === 'string' && name !== '' ? name.split(',').slice(0, 2) : 'Unknown';
+      typeof name === 'string' && name !== ''
+        ? name.split(',').slice(0, 2)
+        : this.translator.t('MAP.unknown_address');
     if (kind === 'start' || kind === 'end' || kind === 'all') {
       runInAction(() => {
         this.history_triplog[kind] = address;

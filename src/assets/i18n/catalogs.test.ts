@@ -98,10 +98,6 @@ describe.each(TRANSLATED.map((lang) => [lang, load(lang)] as const))('%s transla
     });
     expect(copied).toEqual([]);
   });
-
-  it('does not carry the Turkish e-mail error over from the English file', () => {
-    expect(text(catalog, 'EXTRAS.email_address_error')).not.toBe(text(en, 'EXTRAS.email_address_error'));
-  });
 });
 
 describe('English reference texts', () => {
@@ -118,7 +114,8 @@ describe('English reference texts', () => {
     ['DEVICES.settings_alerts', 'Alerts'],
     ['DEVICES.settings_sensors', 'Sensors'],
     ['EXTRAS.termspage_title', 'Terms & Conditions'],
-    ['EXTRAS.email_address_error', 'Lütfen geçerli bir e-posta adresi giriniz'],
+    // An English sentence in the English catalog, where the Turkish one stood.
+    ['EXTRAS.email_address_error', 'Please enter a valid e-mail address.'],
     ['EXTRAS.basarili_message', 'your message has been successfully sent'],
     ['TOPUP.dont_leave', 'Please do not leave this page until the transaction is complete...'],
   ])('%s is %j', (path, expected) => {
@@ -143,7 +140,10 @@ describe('labels of icon-only controls', () => {
 describe('French typography', () => {
   it('puts a no-break space before "!", "?" and ":"', () => {
     const fr = load('fr');
-    const wrong = keyPaths(fr).filter((path) => /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!));
+    // A colon inside a word is no punctuation: the time format "HH:mm".
+    const wrong = keyPaths(fr).filter((path) =>
+      /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!.replace(/\w:\w/g, '')),
+    );
     expect(wrong).toEqual([]);
   });
 });

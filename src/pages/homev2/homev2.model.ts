@@ -238,7 +238,7 @@ export class Homev2Model {
 
   get popupHeading(): string {
     void this.itemVersion;
-    return this.object ? popupHeading(this.object) : '';
+    return this.object ? popupHeading(this.object, this.deps.i18n.t.bind(this.deps.i18n)) : '';
   }
 
   get panelOpen(): boolean {
@@ -514,7 +514,8 @@ export class Homev2Model {
     const item = this.object;
     const at = position(item);
     if (!this.map || !item || !at) return;
-    this.map.setPins([{ lat: at[0], lng: at[1], icon: PIN_ICON, title: popupHeading(item), item }]);
+    const title = popupHeading(item, this.deps.i18n.t.bind(this.deps.i18n));
+    this.map.setPins([{ lat: at[0], lng: at[1], icon: PIN_ICON, title, item }]);
     const mode = this.mode;
     this.later(1, () => {
       this.popup_clicked = mode === 'history_event' ? 'history_event' : 'event';
@@ -736,7 +737,7 @@ export class Homev2Model {
     this.popup_clicked = false;
     this.selected_menu = '1';
     if (!(await generic.gps_control())) return;
-    const loading = await ui.loading('Please wait...');
+    const loading = await ui.loading(i18n.t('GENERIC.please_wait'));
     runInAction(() => {
       this.vm.showingSelf = true;
       this.map?.setSelfMarker(null);
@@ -749,7 +750,7 @@ export class Homev2Model {
       );
     } catch {
       await loading.dismiss().catch(() => undefined);
-      void generic.basic_error('Error', i18n.t('MAP.not_location'));
+      void generic.basic_error(i18n.t('GENERIC.error_title'), i18n.t('MAP.not_location'));
       return;
     }
     await loading.dismiss().catch(() => undefined);
@@ -834,15 +835,15 @@ export class Homev2Model {
 
   /** The update prompt when the stored user record expects another build; it cannot be dismissed. */
   async versionController(): Promise<void> {
-    const { main, ui, platform, settings } = this.deps;
+    const { main, ui, platform, settings, i18n } = this.deps;
     if (await main.versionControl().catch(() => false)) return;
     await ui.alert({
-      header: 'Update Required',
-      message: 'Please download the new version from app market.',
+      header: i18n.t('MAP.update_required_title'),
+      message: i18n.t('MAP.update_required_message'),
       backdropDismiss: false,
       buttons: [
         {
-          text: 'OK',
+          text: i18n.t('GENERIC.ok_btn'),
           handler: () => {
             void platform.appStore
               .openStorePage({ androidId: settings.AppStoreAndroidId, iosId: settings.AppStoreIosId })

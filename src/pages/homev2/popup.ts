@@ -1,6 +1,8 @@
 import { toMph, toNumber } from '../../providers/numbers';
 import type { MapItem } from './map-item';
+import { timelineTexts } from '../../providers/history';
 import { speedUnit } from '../../providers/preferences';
+import type { Translator } from '../../providers/translator';
 
 /** false: closed; true: opened from DEVICES; a mode text: opened by a tap or on its own in that mode. */
 export type PopupState = false | true | 'all' | 'object' | 'event' | 'history_event' | 'history';
@@ -81,7 +83,14 @@ export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
   return rows;
 }
 
-/** The sheet's heading: trackers, events and history items have a `name`, timeline entries a `title`. */
-export function popupHeading(item: MapItem): string {
-  return item.name ?? item.title ?? '';
+/**
+ * The sheet's heading: trackers, events and history items have a `name`, timeline entries a
+ * `title` (the route's start and end and the stops named in the user's language).
+ */
+export function popupHeading(item: MapItem, t: Translator['t']): string {
+  if (item.name !== undefined) return item.name;
+  if (item.title === undefined) return '';
+  return item.type2 === undefined
+    ? item.title
+    : timelineTexts({ ...item, title: item.title, content: '', type2: item.type2 }, t).title;
 }

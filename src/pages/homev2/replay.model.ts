@@ -18,9 +18,9 @@ const REPLAY_ICON_SIZE = 40;
 /** One line of the trip-log box, in order; the view gives each kind its sign. */
 export type TriplogLine =
   | { kind: 'drive' | 'start' | 'end' | 'here'; text: string }
-  | { kind: 'speed'; label: 'Top Speed:' | 'Avg Speed:'; text: string }
+  | { kind: 'speed'; label: 'MAP.top_speed' | 'MAP.avg_speed'; text: string }
   | { kind: 'visit' }
-  | { kind: 'when'; label: 'Date:' | 'Time:'; text: string };
+  | { kind: 'when'; label: 'MAP.date_label' | 'MAP.time_label'; text: string };
 
 /** What the replay needs of the page. */
 export interface ReplayDeps {
@@ -231,12 +231,20 @@ export class ReplayModel {
     if (!t.datetime) {
       const unit = speedDisplay();
       const speed = (value: unknown) => `${generic.getSpeed(value)} ${unit}`.trim();
-      lines.push({ kind: 'speed', label: 'Top Speed:', text: speed(this.history?.top_speed) });
-      lines.push({ kind: 'speed', label: 'Avg Speed:', text: speed(this.history?.avg_speed) });
+      lines.push({ kind: 'speed', label: 'MAP.top_speed', text: speed(this.history?.top_speed) });
+      lines.push({ kind: 'speed', label: 'MAP.avg_speed', text: speed(this.history?.avg_speed) });
     } else {
       lines.push({ kind: 'visit' });
-      lines.push({ kind: 'when', label: 'Date:', text: generic.parseDateTime(t.datetime, 'date') ?? '' });
-      lines.push({ kind: 'when', label: 'Time:', text: generic.parseDateTime(t.datetime, 'time') ?? '' });
+      lines.push({
+        kind: 'when',
+        label: 'MAP.date_label',
+        text: generic.parseDateTime(t.datetime, 'date') ?? '',
+      });
+      lines.push({
+        kind: 'when',
+        label: 'MAP.time_label',
+        text: generic.parseDateTime(t.datetime, 'time') ?? '',
+      });
     }
     return lines;
   }

@@ -118,7 +118,7 @@ function setUp(o: { events?: FakeReply[]; storage?: Record<string, string> } = {
   ];
   const nav = new FakeNavigation();
   const platform = createFakePlatform();
-  const model = new NotificationsModel({ ...providers, nav, platform });
+  const model = new NotificationsModel({ ...providers, i18n: providers.translator, nav, platform });
   return { ...providers, nav, platform, model };
 }
 

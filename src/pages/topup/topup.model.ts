@@ -3,7 +3,9 @@ import type { AppServices } from '../../app/services';
 import { search, sort } from '../../pipes';
 import { KEYS } from '../../providers/local-store';
 import type { TrackedObject } from '../../providers/records';
+import type { Translator } from '../../providers/translator';
 import {
+  months,
   pay,
   PRICE_LIST,
   priceEntry,
@@ -33,8 +35,8 @@ export function totalOf(prices: readonly TopupPrice[]): number {
 }
 
 /** What the payment form shows for a top-up: "£95 / 2 Devices". */
-export function topupDescription(total: number, count: number): string {
-  return `£${total} / ${count} Devices`;
+export function topupDescription(total: number, count: number, t: Translator['t']): string {
+  return t('TOPUP.payment_devices', { total, count });
 }
 
 /**
@@ -145,7 +147,7 @@ export class TopupModel {
       chosen = await ui.pick({
         header: t('REGISTER.service_duration'),
         options: PRICE_LIST.map((entry) => ({
-          text: `${entry.ay} ${t('REGISTER.ay')} (£${entry.fiyat} / ${t('DEVICES.settings_name')})`,
+          text: `${months(entry, i18n)} (£${entry.fiyat} / ${t('DEVICES.settings_name')})`,
           value: entry.ay,
         })),
         okText: t('GENERIC.ok_btn'),
@@ -184,7 +186,7 @@ export class TopupModel {
         this.services,
         this.token,
         String(this.total_price),
-        topupDescription(this.total_price, count),
+        topupDescription(this.total_price, count, (key, params) => i18n.t(key, params)),
       );
     } finally {
       runInAction(() => {
@@ -203,7 +205,7 @@ export class TopupModel {
     if (outcome.kind === 'none') return;
     if (!outcome.success) {
       runInAction(() => (this.finish_for = true));
-      void generic.basic_error('Payment error', ' Payment failed');
+      void generic.basic_error(i18n.t('TOPUP.payment_error_title'), i18n.t('TOPUP.payment_error_message'));
       return;
     }
     this.extend();

@@ -169,8 +169,11 @@ export class DeviceCommandModel {
     if (!this.hasSim) return;
     const quota = await this.services.main.getCommandQuota();
     const left = quota ? remainingCredits(quota) : null;
+    const { i18n } = this.services;
     this.setRemainingMessage(
-      left === null ? this.services.i18n.t('DEVICES.command_quota_error') : `${left} M2M credits remaining.`,
+      left === null
+        ? i18n.t('DEVICES.command_quota_error')
+        : i18n.t('DEVICES.credits_remaining', { count: left }),
     );
   }
 

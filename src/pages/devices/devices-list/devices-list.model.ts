@@ -264,6 +264,7 @@ export class DevicesListModel {
         stopped: i18n.t('DEVICES.stopped'),
         moving: i18n.t('DEVICES.moving'),
         engine_idle: i18n.t('DEVICES.engine_idle'),
+        miles: (miles) => i18n.t('DEVICES.odometer_miles', { value: miles }),
       },
     };
     this.applyList(list, ctx);

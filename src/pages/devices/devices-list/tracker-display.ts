@@ -15,8 +15,8 @@ export interface DisplayContext {
   /** As stored: absent (or unknown) is the default unit. */
   speedDisplay: string | null;
   nowMs: number;
-  /** The state labels in the user's language. */
-  labels: { stopped: string; moving: string; engine_idle: string };
+  /** The state labels in the user's language, and the odometer in miles ("120 miles" in English). */
+  labels: { stopped: string; moving: string; engine_idle: string; miles?: (miles: number) => string };
 }
 
 /**
@@ -101,7 +101,8 @@ export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
 
   const odometer = Math.round(toNumber(item.odometer) ?? 0);
   item.odometer = odometer;
-  item.odowithdisplay = mph ? `${toMph(odometer)} miles` : `${odometer} km`;
+  const miles = ctx.labels.miles ?? ((value: number) => `${value} miles`);
+  item.odowithdisplay = mph ? miles(toMph(odometer)) : `${odometer} km`;
 
   item.showBattery = has(params, 'batp');
   item.showIgnition = has(params, 'di1') || has(params, 'acc');

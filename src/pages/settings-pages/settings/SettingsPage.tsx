@@ -69,7 +69,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {t('SETTINGS.show_zones')}
               <IonText color="danger" className="zones-note">
-                {' (Geo-fence zones can be set on Pelrix website)'}
+                {` ${t('SETTINGS.zones_note')}`}
               </IonText>
             </IonToggle>
           </IonItem>
@@ -88,7 +88,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {SPEED_UNITS.map((unit) => (
                 <IonSelectOption key={unit} value={unit}>
-                  {unit}
+                  {t(`SETTINGS.unit_${unit}`)}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -105,7 +105,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {LANGUAGE_OPTIONS.map((option) => (
                 <IonSelectOption key={option.code} value={option.code}>
-                  {option.label}
+                  {t(option.label)}
                 </IonSelectOption>
               ))}
             </IonSelect>

@@ -196,8 +196,9 @@ describe('SettingsModel changes', () => {
     ]);
   });
 
-  it('offers the languages in their order with English labels', () => {
-    expect(LANGUAGE_OPTIONS.map((o) => `${o.label}:${o.code}`)).toEqual([
+  it('offers the languages in their order, named in English in the English catalog', () => {
+    const { translator } = setUp();
+    expect(LANGUAGE_OPTIONS.map((o) => `${translator.t(o.label)}:${o.code}`)).toEqual([
       'Dutch:nl',
       'English:en',
       'French:fr',

@@ -7,14 +7,14 @@ import { parseStoredUser } from '../../../providers/records';
 /** What the settings screen uses of the app's services. */
 export type SettingsServices = Pick<AppServices, 'main' | 'generic' | 'store' | 'nav' | 'menu' | 'i18n'>;
 
-/** The language choice, in the order shown; the labels are English in every language. */
+/** The language choice, in the order shown (that of their English names); labels are catalog keys. */
 export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
-  { code: 'nl', label: 'Dutch' },
-  { code: 'en', label: 'English' },
-  { code: 'fr', label: 'French' },
-  { code: 'de', label: 'German' },
-  { code: 'it', label: 'Italian' },
-  { code: 'es', label: 'Spanish' },
+  { code: 'nl', label: 'SETTINGS.language_nl' },
+  { code: 'en', label: 'SETTINGS.language_en' },
+  { code: 'fr', label: 'SETTINGS.language_fr' },
+  { code: 'de', label: 'SETTINGS.language_de' },
+  { code: 'it', label: 'SETTINGS.language_it' },
+  { code: 'es', label: 'SETTINGS.language_es' },
 ];
 
 export const SPEED_UNITS: readonly SpeedUnit[] = ['kph', 'mph'];

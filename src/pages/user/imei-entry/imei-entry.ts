@@ -50,7 +50,7 @@ async function scannedImei(services: ImeiEntryServices): Promise<string | null> 
   try {
     scanned = await generic.scanBarcode(i18n.t('LOGIN.barcode_promt_text'));
   } catch {
-    void generic.basic_error('General Error', 'Generic error: Error code Brcs01x');
+    void generic.basic_error(i18n.t('REGISTER.scan_error_title'), i18n.t('REGISTER.scan_error_message'));
     return null;
   }
   if (scanned.cancelled) return null;
@@ -87,11 +87,5 @@ export async function checkImei(
       'top',
       'toast_font',
     );
-  else
-    void generic.present_toast(
-      'Connection problem with 3rd party servers, please try again a few minutes later.',
-      6000,
-      'top',
-      'toast_font',
-    );
+  else void generic.present_toast(i18n.t('REGISTER.connection_problem'), 6000, 'top', 'toast_font');
 }

@@ -6,6 +6,7 @@ import {
   deviceNameOf,
   dismissLoading,
   loginErrorDialog,
+  months,
   pay,
   priceEntry,
   type PaymentOutcome,
@@ -64,7 +65,7 @@ export class PurchaseForm {
     if (!entry) return;
     this.busy = true;
     try {
-      const outcome = await pay(services, this.token, entry.fiyat, `${entry.ay} Month`);
+      const outcome = await pay(services, this.token, entry.fiyat, months(entry, services.i18n));
       await next(outcome, entry);
     } finally {
       runInAction(() => (this.busy = false));
