@@ -238,7 +238,7 @@ export class GenericProvider {
       // Unknown counts as off: the user is offered the settings, which is harmless.
     }
     if (enabled) return true;
-    const t = (key: string) => this.translator.t(key);
+    const t: Translator['t'] = (key, params) => this.translator.t(key, params);
     void this.ui
       .alert({
         header: t('GENERIC.location_generic_error_title'),
@@ -285,7 +285,7 @@ export class GenericProvider {
 
   /** Asks for an IMEI: false on Cancel (or a tap outside), the typed values on OK. */
   async register_open_prompt(): Promise<ImeiAnswer | false> {
-    const t = (key: string) => this.translator.t(key);
+    const t: Translator['t'] = (key, params) => this.translator.t(key, params);
     const result = await this.ui.alert({
       header: t('LOGIN.prompt_title'),
       message: t('LOGIN.prompt_message'),

@@ -572,7 +572,7 @@ describe('detail sheet', () => {
     ]);
     expect(model.popupRows).toEqual([
       { kind: 'row', label: 'MAP.popup_address', value: 'Main St 1', wide: true },
-      { kind: 'row', label: 'MAP.status', value: 'Stopped - for 5 min' },
+      { kind: 'row', label: 'MAP.status', value: 'Stationary - for 5 min' },
       { kind: 'row', label: 'MAP.popup_speed', value: '62 mph' },
       { kind: 'row', label: 'DEVICES.battery_title', value: '80 %' },
       { kind: 'row', label: 'MAP.popup_time', value: '2024-05-01 10:00:00' },

@@ -233,7 +233,9 @@ export class Homev2Model {
   /** The rows of the detail sheet for the selected item. */
   get popupRows(): PopupRow[] {
     void this.itemVersion;
-    return this.object ? popupRows(this.object, this.popup_clicked) : [];
+    return this.object
+      ? popupRows(this.object, this.popup_clicked, this.deps.i18n.t.bind(this.deps.i18n))
+      : [];
   }
 
   get popupHeading(): string {

@@ -51,8 +51,21 @@ export function decorate(item: MapItem, speedDisplay: string | null): void {
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The service's tracker states that have a name in the catalog (as on the devices list). */
+const STATE_KEYS: Record<string, string> = {
+  Stopped: 'DEVICES.stopped',
+  Moving: 'DEVICES.moving',
+  'Engine Idle': 'DEVICES.engine_idle',
+};
+
+/** A tracker state in the user's language; one the catalog does not name stays as sent. */
+function stateText(state: string | undefined, t?: Translator['t']): string {
+  if (state === undefined) return '';
+  return t && Object.prototype.hasOwnProperty.call(STATE_KEYS, state) ? t(STATE_KEYS[state]) : state;
+}
+
 /** The detail sheet's rows for the item, in order, as `popup_clicked` selects them. */
-export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
+export function popupRows(item: MapItem, popup: PopupState, t?: Translator['t']): PopupRow[] {
   const plain = popup !== 'history' && popup !== 'event' && popup !== 'history_event';
   const rows: PopupRow[] = [
     { kind: 'row', label: 'MAP.popup_address', value: item.address ?? '', wide: true },
@@ -61,7 +74,7 @@ export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
     rows.push({
       kind: 'row',
       label: 'MAP.status',
-      value: `${item.status2.st ?? ''} - ${item.status2.ststr ?? ''}`,
+      value: `${stateText(item.status2.st, t)} - ${item.status2.ststr ?? ''}`,
     });
   }
   if (has(item.event_desc))

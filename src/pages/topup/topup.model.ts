@@ -141,7 +141,7 @@ export class TopupModel {
     }
     this.last_item = item;
     const { ui, i18n } = this.services;
-    const t = (key: string) => i18n.t(key);
+    const t: Translator['t'] = (key, params) => i18n.t(key, params);
     let chosen: string | null = null;
     try {
       chosen = await ui.pick({

@@ -22,6 +22,7 @@ import { translateDatetimeLabels } from './datetime-labels';
 import { HistorynewModel } from './historynew.model';
 import { QUICK_RANGES } from './ranges';
 import './historynew.css';
+import type { Translator } from '../../../providers/translator';
 
 const ROW_HEIGHT = 64;
 
@@ -150,7 +151,7 @@ function TrackerRows(props: {
 const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
   const services = useServices();
   const { i18n, settings } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new HistorynewModel(services));
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);

@@ -17,11 +17,12 @@ import { useServices } from '../../../app/services';
 import { MenuButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import { LANGUAGE_OPTIONS, SPEED_UNITS, SettingsModel } from './settings.model';
 import './settings.css';
+import type { Translator } from '../../../providers/translator';
 
 const SettingsPage = observer(function SettingsPage(_props: PageProps) {
   const services = useServices();
   const { i18n } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new SettingsModel(services));
 
   useEffect(() => model.load(), [model]);

@@ -84,7 +84,7 @@ export async function pay(
   primaryDescription: string,
 ): Promise<PaymentOutcome> {
   const { platform, generic, ui, i18n, purchase } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
 
   let closed: DropInResult;
   try {

@@ -9,6 +9,7 @@ import {
   type PriceEntry,
 } from '../purchase/purchase';
 import { PurchaseForm } from '../purchase/purchase-form';
+import type { Translator } from '../../../providers/translator';
 
 /** What the registration screen uses of the app's services. */
 export type RegisterServices = PaymentServices & Pick<AppServices, 'main' | 'store' | 'credentials' | 'nav'>;
@@ -87,7 +88,7 @@ export class RegisterModel {
 
   private async activate(entry: PriceEntry): Promise<void> {
     const { generic, i18n } = this.services;
-    const t = (key: string) => i18n.t(key);
+    const t: Translator['t'] = (key, params) => i18n.t(key, params);
     const account = { email: this.email, password: this.password };
     const activated = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
     if (activated === null) return;
