@@ -240,7 +240,7 @@ test.describe('detail sheet in German', () => {
     await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
     await page
       .getByRole('toolbar', { name: 'Kartenreiter' })
-      .getByRole('button', { name: 'DEVICES' })
+      .getByRole('button', { name: catalogText('de', 'MAP.tab_devices') })
       .click();
     await expect(sheet(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(sheet(page).locator('dt', { hasText: 'Geschwindigkeit' })).toBeVisible();
