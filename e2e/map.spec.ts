@@ -104,6 +104,8 @@ test.describe('live map', () => {
     await expect(notice).toBeVisible();
     expect(await onMap(page).count()).toBe(shown);
     await keepScreenshot(page, 'map-offline');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await keepScreenshot(page, 'map-offline-landscape');
     // Back online: the list is asked for at once, not at the next 10 s tick.
     const fetched = page.waitForResponse((reply) => reply.url().includes('/api/mobilapp/objects_v3.php'), {
       timeout: 5_000,

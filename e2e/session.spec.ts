@@ -136,6 +136,9 @@ test.describe('a start without an answer from the service', () => {
     const waiting = page.getByRole('status').filter({ hasText: catalogText('en', 'LOGIN.offline_start') });
     await expect(waiting).toBeVisible();
     await expectAccessible(page, 'the start waiting for the service');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await keepScreenshot(page, 'session-waiting-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
 
     // The service answers again; start-up asks again on its own (every 30 s).
