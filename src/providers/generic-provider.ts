@@ -260,7 +260,7 @@ export class GenericProvider {
     if (!(await this.gps_control())) return;
     const loading = new WaitIndicator();
     try {
-      await loading.open(this.ui, 'Please wait...');
+      await loading.open(this.ui, this.translator.t('GENERIC.please_wait'));
       const destination = { lat: toNumber(lat), lng: toNumber(lng) };
       if (destination.lat === null || destination.lng === null) throw new Error('no destination');
       const here = await this.platform.geolocation.getCurrentPosition({

@@ -2,6 +2,7 @@ import type { Settings } from '../config/settings';
 import {
   BadReply,
   discardBody,
+  HttpError,
   MAX_JSON_REPLY_BYTES,
   readBody,
   readBytes,
@@ -21,14 +22,6 @@ export interface KeyValue {
 
 /** A request body: a record goes as its JSON text, a text goes unchanged. */
 export type JsonBody = string | object;
-
-/** A reply with a non-success HTTP status. */
-export class HttpError extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`);
-    this.name = 'HttpError';
-  }
-}
 
 // Statuses of a gateway in front of the service that could not reach it.
 const GATEWAY_STATUSES = new Set([502, 503, 504]);

@@ -11,6 +11,8 @@ export interface NavCall {
 /** A recording navigation model; `nextModalResult` is what the next opened modal hands back. */
 export class FakeNavigation implements Navigation {
   calls: NavCall[] = [];
+  /** Set by a test to stand for a change of screens under way. */
+  changing = false;
   nextModalResult: unknown = undefined;
 
   setRoot(name: PageName, params?: NavParams, options?: NavOptions): void {
