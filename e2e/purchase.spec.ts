@@ -377,7 +377,7 @@ test.describe('adding a tracker', () => {
     await token;
     // The service takes the payment, and its answer arrives as something else than the answer.
     await setFault(page, '/api/mobilapp/braintree.php', 'wrongshape');
-    await chooseDuration(page, '1 Months (£10)');
+    await chooseDuration(page, '1 Month (£10)');
     await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('Payment not confirmed');
@@ -524,7 +524,7 @@ test.describe('top-up', () => {
   }) => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await openTopup(page);
-    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 3', '1 Month (£10 / Device)');
     // The service extends the tracker, and its answer arrives as something else than the answer.
     await setFault(page, '/api/pelrix/topup_mobile.php', 'wrongshape');
     await topPage(page).locator('ion-button.topup-pay').click();
