@@ -58,24 +58,32 @@ afterEach(() => {
 
 describe('the sign-in screen of index.html', () => {
   it.each([
-    ['the stored language', { lang: 'de' }, 'en-US', 'de', 'Benutzername', 'Anmelden'],
-    ["the phone's language, when it is ours", {}, 'fr-CA', 'fr', "Nom d'utilisateur", 'Connexion'],
-    ['English for any other phone', {}, 'pt-BR', 'en', 'Username', 'Login'],
-    // As the app: a stored code it has no catalog for shows the keys.
+    ['the stored language', { lang: 'de' }, 'en-US', 'de', 'Benutzername', 'Anmelden', 'Nutzungsbedingungen'],
     [
-      'the keys for a stored code without a catalog',
+      "the phone's language, when it is ours",
+      {},
+      'fr-CA',
+      'fr',
+      "Nom d'utilisateur",
+      'Connexion',
+      "Conditions d'utilisation",
+    ],
+    ['English for any other phone', {}, 'pt-BR', 'en', 'Username', 'Login', 'Terms of Service'],
+    // As the app: English for a stored code it has no catalog for.
+    [
+      'English for a stored code without a catalog',
       { lang: 'xx' },
       'de-DE',
       'xx',
-      'LOGIN.user_placeholder',
-      'LOGIN.login_button',
+      'Username',
+      'Login',
+      'Terms of Service',
     ],
-  ])('speaks %s before the first paint', (_case, storage, phone, lang, user, login) => {
+  ])('speaks %s before the first paint', (_case, storage, phone, lang, user, login, terms) => {
     openPage(storage, phone);
     expect(document.documentElement.lang).toBe(lang);
     const shown = texts();
-    expect([shown[0], shown[1], shown[3]]).toEqual([user, user, login]);
-    expect(shown.at(-1)).toBe('Terms of Service');
+    expect([shown[0], shown[1], shown[3], shown.at(-1)]).toEqual([user, user, login, terms]);
   });
 
   it('for nobody signed in fetches the sign-in screen code; for someone signed in gives way to start-up and the map', () => {

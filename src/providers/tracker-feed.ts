@@ -733,7 +733,10 @@ export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false 
     },
     reset() {
       forget();
-      // The worker forgets in turn, after the replies it is reading (whose answers are dropped here).
+      // The loads under way fail now; their answers, read against the earlier replies, are dropped.
+      for (const done of pending.values()) done(null);
+      pending.clear();
+      // The worker forgets in turn, after the replies it is still reading.
       if (!broken) worker.postMessage({ id: nextId++, reset: true } satisfies FeedJob);
     },
   };

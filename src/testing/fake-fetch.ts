@@ -20,8 +20,8 @@ export type FakeReply =
   | { status: number; text?: string }
   | { networkError: true }
   | { never: true }
-  /** Answers with the reply once the promise gives it. */
-  | { later: Promise<FakeReply> };
+  /** `reply`, once `until` has settled: a reply that arrives late, when the test says. */
+  | { until: Promise<unknown>; reply: FakeReply };
 
 /** A URL or path, a pattern, or a test of the URL and (for calls that share a path) the body. */
 type Matcher = string | RegExp | ((url: string, body?: unknown) => boolean);
@@ -84,7 +84,13 @@ export class FakeFetch {
 
   private answer(reply: FakeReply, signal: AbortSignal | undefined): Promise<Response> {
     if (signal?.aborted) return Promise.reject(abortError());
-    if ('later' in reply) return reply.later.then((next) => this.answer(next, signal));
+    if ('until' in reply) {
+      const later = reply.reply;
+      return reply.until.then(
+        () => this.answer(later, signal),
+        () => this.answer(later, signal),
+      );
+    }
     if ('networkError' in reply) return Promise.reject(new TypeError('Failed to fetch'));
     if ('never' in reply) {
       // Stays pending, unless the caller gives up through its abort signal.

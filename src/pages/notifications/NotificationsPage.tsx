@@ -138,7 +138,7 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
       <IonContent scrollY={false}>
         <div className="events-layout">
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}
-          {model.showOffline && <p className="events-notice">Please check your internet connection</p>}
+          {model.showOffline && <p className="events-notice">{t('GENERIC.offline')}</p>}
           {model.showNoData && <p className="events-notice">{t('GENERIC.nodata')}</p>}
           {model.showList && <EventRows model={model} t={t} />}
         </div>
