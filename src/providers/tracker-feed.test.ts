@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FeedColumns, FeedReader, createTrackerFeed, type TrackerList } from './tracker-feed';
+import { FeedColumns, createTrackerFeed, type TrackerList } from './tracker-feed';
+import { FeedReader } from './tracker-feed-reader';
 import type { ServiceRequest } from './web-service';
 
 /** Reader and receiver as the worker and the screen thread hold them, handing over in between. */
@@ -164,7 +165,7 @@ describe('forgetting the replies', () => {
   const body = (list: unknown) => new TextEncoder().encode(JSON.stringify(list));
 
   it('reads the next reply as the first, and drops one that was being read', async () => {
-    const feedHere = createTrackerFeed();
+    const feedHere = createTrackerFeed({ fetchInWorker: false, reader: () => new FeedReader() });
     await feedHere.load(request, async () => body([{ imei: 'A', lat: 1 }]));
     let answer: (bytes: Uint8Array) => void = () => undefined;
     const inFlight = feedHere.load(request, () => new Promise<Uint8Array>((r) => (answer = r)));

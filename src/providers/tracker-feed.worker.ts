@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Reads the tracker list replies handed to it (or sends the list call and reads its reply), in
 // turn, and answers with what each changed; forgets every reply when told to.
-import { FeedReader, transferables, type FeedAnswer, type FeedJob } from './tracker-feed';
+import type { FeedAnswer, FeedJob } from './tracker-feed';
+import { FeedReader, transferables } from './tracker-feed-reader';
 import { sendForBytes } from './web-service';
 
 const reader = new FeedReader();

@@ -3,6 +3,8 @@ import { CredentialsProvider } from '../providers/credentials';
 import { GenericProvider } from '../providers/generic-provider';
 import { LocalStore } from '../providers/local-store';
 import { MainService } from '../providers/main-service';
+import { createTrackerFeed } from '../providers/tracker-feed';
+import { FeedReader } from '../providers/tracker-feed-reader';
 import { PurchaseService } from '../providers/purchase-service';
 import { StorageProvider } from '../providers/storage-provider';
 import { TextRequests } from '../providers/text-requests';
@@ -32,7 +34,9 @@ export function makeProviders(
   const ui = new FakeUi();
   const translator = new FakeTranslator();
   const location = new FakeLocation();
-  const main = new MainService(settings, web, text, store, credentials);
+  // The tracker list read on this thread, with the reader at hand (the app loads it when needed).
+  const feed = createTrackerFeed({ fetchInWorker: false, reader: () => new FeedReader() });
+  const main = new MainService(settings, web, text, store, credentials, feed);
   const generic = new GenericProvider(settings, location, ui, translator, web, text, store, credentials, {
     main,
     storage: storageProvider,

@@ -4,7 +4,6 @@ import type { Platform } from '../../platform/types';
 import { KEYS } from '../../providers/local-store';
 import type { SavedCredentials } from '../../providers/records';
 import { WaitIndicator } from '../../providers/ui';
-import { startImeiEntry } from '../user/imei-entry/imei-entry';
 import type { FirstScreenHandover } from '../../app/first-screen';
 
 /** What the sign-in screen uses of the app's services. */
@@ -138,7 +137,9 @@ export class LoginnewModel {
   }
 
   /** Starts the IMEI entry of a new tracker; an accepted IMEI opens the registration form. */
-  register_btn(): Promise<void> {
+  async register_btn(): Promise<void> {
+    // Its code comes with the tap: the first screen does not carry it.
+    const { startImeiEntry } = await import('../user/imei-entry/imei-entry');
     return startImeiEntry(this.services, 'login');
   }
 
