@@ -2,12 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
 import { KEYS } from '../../../providers/local-store';
-import {
-  declinedAlert,
-  validRegisterEmail,
-  type PaymentServices,
-  type PriceEntry,
-} from '../purchase/purchase';
+import { validEmailAddress } from '../../../components/form/email-address';
+import { declinedAlert, type PaymentServices, type PriceEntry } from '../purchase/purchase';
 import { PurchaseForm } from '../purchase/purchase-form';
 
 /** What the registration screen uses of the app's services. */
@@ -49,7 +45,7 @@ export class RegisterModel {
   }
 
   get emailValid(): boolean {
-    return validRegisterEmail(this.email);
+    return validEmailAddress(this.email);
   }
 
   /** The pattern line shows only for an e-mail that was typed and does not fit. */
