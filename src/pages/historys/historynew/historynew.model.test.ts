@@ -152,8 +152,18 @@ describe('the history search', () => {
     expect(p.model.worker).toBe(false);
   });
 
-  it('an empty route shows the no-data toast, stores nothing and keeps the screen as it was', async () => {
-    const p = open({ reply: { json: makeHistoryRecord({ route: [] }) } });
+  it.each([
+    ['an empty route', []],
+    // Points without a position would open the map on an empty world.
+    [
+      'a route of no usable point',
+      [
+        ['2024-05-01 08:00:00', null, null, 0, 0, 0],
+        ['2024-05-01 08:05:00', 'x', 29, 0, 0, 5],
+      ],
+    ],
+  ])('%s shows the no-data toast, stores nothing and keeps the screen as it was', async (_case, route) => {
+    const p = open({ reply: { json: { ...makeHistoryRecord(), route } } });
     p.model.rowTapped(VAN);
     expect(await p.model.quick('yesterday')).toBe('nodata');
     expect(p.ui.toasts).toEqual([
