@@ -3,6 +3,8 @@ import {
   IonContent,
   IonIcon,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -149,7 +151,8 @@ export const DeviceRows = observer(function DeviceRows({ model, t }: { model: De
   return (
     <div
       ref={scroller}
-      className={model.drawer_open ? 'devices-scroller locked' : 'devices-scroller'}
+      // The pull-to-refresh follows this scroller rather than the page's content.
+      className={`devices-scroller ion-content-scroll-host${model.drawer_open ? ' locked' : ''}`}
       role="list"
     >
       <div className="devices-space" style={{ height: virtualizer.getTotalSize() }}>
@@ -247,6 +250,15 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
         onClose={() => model.hideSearch()}
       />
       <IonContent scrollY={false}>
+        <IonRefresher
+          // Built again when the rows come or go, so that it follows the scroller shown.
+          key={content === 'rows' ? 'rows' : 'notice'}
+          slot="fixed"
+          disabled={content === 'loader'}
+          onIonRefresh={(event) => void model.refresh().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="devices-layout">
           <div className="devices-add">
             <IonButton expand="block" onClick={() => void model.addDevice()}>
@@ -254,12 +266,31 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
               {t('DEVICES.add_device')}
             </IonButton>
           </div>
+          {model.filterHidden && (
+            <div className="devices-filter">
+              <span className="devices-filter-text">
+                {t('DEVICES.search_filtered')} <strong>{model.aranan}</strong>
+              </span>
+              <IonButton size="small" fill="clear" onClick={() => model.clearSearch()}>
+                {t('DEVICES.search_clear')}
+              </IonButton>
+            </div>
+          )}
           {content === 'loader' && (
             <div className="devices-notice">
               <img className="devices-spinner" src="./assets/imgs/spinner3.svg" alt="" />
             </div>
           )}
           {content === 'offline' && <p className="devices-notice">Please check your internet connection</p>}
+          {content === 'failed' && (
+            <div className="devices-notice" role="alert">
+              <p>{t('DEVICES.load_error')}</p>
+              <IonButton fill="outline" onClick={() => void model.retry()}>
+                {t('GENERIC.retry_btn')}
+              </IonButton>
+            </div>
+          )}
+          {content === 'nomatch' && <p className="devices-notice">{t('DEVICES.search_none')}</p>}
           {content === 'empty' && (
             <p className="devices-notice">
               You don&apos;t have any active devices in your account, please click on &apos;ADD NEW

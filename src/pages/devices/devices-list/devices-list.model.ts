@@ -56,7 +56,7 @@ function reversedStable(asc: TrackedObject[]): TrackedObject[] {
 }
 
 /** What the screen shows in place of the rows: the first matching rule wins. */
-export type DevicesContent = 'loader' | 'offline' | 'empty' | 'rows';
+export type DevicesContent = 'loader' | 'offline' | 'failed' | 'empty' | 'nomatch' | 'rows';
 
 const NO_SENSORS: SensorTexts = { temp: '', hum: '', last_data: '' };
 
@@ -75,6 +75,8 @@ export class DevicesListModel {
   /** Unset until the first search input: the list keeps the server's order. */
   order: 1 | -1 | undefined = undefined;
   loader = true;
+  /** No list has arrived yet and the last try failed: the failure text and its retry show. */
+  failed = false;
   networker: 'online' | 'offline' | undefined = undefined;
   drawer_open = false;
   sensorsdata: SensorTexts = { ...NO_SENSORS };
@@ -197,8 +199,15 @@ export class DevicesListModel {
   get content(): DevicesContent {
     if (this.loader) return 'loader';
     if (this.networker === 'offline') return 'offline';
+    if (this.failed) return 'failed';
     if (this.objects.length === 0) return 'empty';
+    if (this.aranan !== '' && this.shownObjects.length === 0) return 'nomatch';
     return 'rows';
+  }
+
+  /** The search field is closed while its text still filters the list: the screen says so. */
+  get filterHidden(): boolean {
+    return !this.search_btn && this.aranan !== '';
   }
 
   /** Settings and Alerts are refused to the demo account and to sub-accounts. */
@@ -216,9 +225,37 @@ export class DevicesListModel {
     );
     this.drawerOff ??= events.subscribe(DRAWER_EVENT, (arg) => this.setDrawerOpen(arg === 'open'));
     const loaded = await this.load();
-    if (!loaded) return;
-    this.setLoader(false);
+    this.settleFirst(loaded);
+    // Also after a failure: the periodic refresh then brings the list once the service answers.
     if (this.shown) this.startRefresh();
+  }
+
+  // The spinner gives way to the rows, or to the failure text while no list has ever arrived.
+  private settleFirst(loaded: boolean): void {
+    this.loader = false;
+    if (!loaded && this.objects.length === 0) this.failed = true;
+  }
+
+  /** The failure text's button: the spinner again while the list is asked for once more. */
+  async retry(): Promise<void> {
+    this.loader = true;
+    this.failed = false;
+    this.settleFirst(await this.load());
+  }
+
+  /**
+   * Pulled down: the list is asked for at once. A failure while rows are shown keeps them and
+   * says so; with no rows it shows the failure text.
+   */
+  async refresh(): Promise<void> {
+    const loaded = await this.load();
+    if (loaded) return;
+    if (this.objects.length === 0) {
+      this.settleFirst(false);
+      return;
+    }
+    const { generic, i18n } = this.services;
+    void generic.present_toast(i18n.t('DEVICES.load_error'), 3000, 'bottom');
   }
 
   /** Left, also when another screen is pushed over it: the refresh stops. */
@@ -265,6 +302,7 @@ export class DevicesListModel {
       },
     };
     this.applyList(list, ctx);
+    this.failed = false;
     return true;
   }
 
@@ -274,10 +312,6 @@ export class DevicesListModel {
     const opened = this.opened_id === null ? undefined : list.find((item) => item.imei === this.opened_id);
     if (opened && this.row(opened).plus) this.fillSensorTexts(opened);
     this.objects = list;
-  }
-
-  setLoader(on: boolean): void {
-    this.loader = on;
   }
 
   setNetworker(state: 'online' | 'offline'): void {
@@ -370,6 +404,12 @@ export class DevicesListModel {
 
   /** Hides the field; its text keeps filtering. */
   hideSearch(): void {
+    this.search_btn = false;
+  }
+
+  /** The sign of a hidden filter's button: every tracker is listed again. */
+  clearSearch(): void {
+    this.aranan = '';
     this.search_btn = false;
   }
 
