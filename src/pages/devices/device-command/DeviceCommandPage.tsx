@@ -61,7 +61,14 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
         title={t('DEVICES.settings_title')}
       />
       <IonContent>
-        {model.worker ? (
+        {model.worker && model.tableFailed ? (
+          <div className="command-failed" role="alert">
+            <p>{t('DEVICES.command_load_error')}</p>
+            <IonButton fill="outline" onClick={() => model.retryTable()}>
+              {t('GENERIC.retry_btn')}
+            </IonButton>
+          </div>
+        ) : model.worker ? (
           <div className="command-spinner">
             <img src="./assets/imgs/spinner3.svg" alt="" />
           </div>
