@@ -1,8 +1,11 @@
 import {
+  IonButton,
   IonContent,
   IonItem,
   IonLabel,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -84,7 +87,8 @@ export const EventRows = observer(function EventRows({ model, t }: { model: Noti
     overscan: 4,
   });
   return (
-    <div ref={scroller} className="events-scroller" role="list">
+    // The pull-to-refresh follows this scroller rather than the page's content.
+    <div ref={scroller} className="events-scroller ion-content-scroll-host" role="list">
       <div className="events-space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -136,9 +140,26 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
         }
       />
       <IonContent scrollY={false}>
+        <IonRefresher
+          // Built again when the rows come or go, so that it follows the scroller shown.
+          key={model.showList ? 'rows' : 'notice'}
+          slot="fixed"
+          disabled={model.loading}
+          onIonRefresh={(event) => void model.retry().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="events-layout">
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}
           {model.showOffline && <p className="events-notice">Please check your internet connection</p>}
+          {model.showFailed && (
+            <div className="events-notice" role="alert">
+              <p>{t('NOTIFICATIONS.load_error')}</p>
+              <IonButton fill="outline" onClick={() => void model.retry()}>
+                {t('GENERIC.retry_btn')}
+              </IonButton>
+            </div>
+          )}
           {model.showNoData && <p className="events-notice">{t('GENERIC.nodata')}</p>}
           {model.showList && <EventRows model={model} t={t} />}
         </div>
