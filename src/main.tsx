@@ -19,8 +19,10 @@ import { IonicMenu } from './app/menu';
 import { pageReady } from './app/registry';
 import { KEYS } from './providers/local-store';
 
-// The focused input is scrolled into view when the on-screen keyboard opens.
-setupIonicReact({ scrollAssist: true, inputBlurring: true });
+// The focused input is scrolled into view when the on-screen keyboard opens. The phone's back
+// button reaches the app as the toolkit's back event in the browser too, where browser Back is
+// handed to the same steps (app/browser-back.ts).
+setupIonicReact({ scrollAssist: true, inputBlurring: true, hardwareBackButton: true });
 
 const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu(), pageReady);
 // The first screen's code loads beside the start-up: the map when someone is signed in (the

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { Route, useParams } from 'react-router-dom';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
@@ -12,13 +13,37 @@ import type { IonicMenu } from './menu';
 import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
+import { BrowserBack } from './browser-back';
 import { KEYS } from '../providers/local-store';
 
+/**
+ * Priority of the app's back steps among the toolkit's: above its router's own (0), which would
+ * only step back in the browser's history, and below the menu (99) and the overlays (100).
+ */
+const APP_BACK_PRIORITY = 10;
+
+// Presented overlays that the back button must not go past: those that a back press closes
+// (alerts, pickers, modals) have closed before the app's step is asked; what is still up (a wait
+// indicator, an alert that only its button closes) holds the screen as it is.
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker-legacy';
+function overlayUp(): boolean {
+  return Array.from(document.querySelectorAll(OVERLAYS)).some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
+/** The phone's back button as the shell fires it, which the toolkit turns into "ionBackButton". */
+function pressBack(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
 /** Lets the navigation model drive Ionic's router from outside React. */
-function NavBinder({ nav }: { nav: IonicNavigation }) {
+function NavBinder({ nav, browserBack }: { nav: IonicNavigation; browserBack: BrowserBack }) {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
+  const location = useLocation();
+  useEffect(() => browserBack.shown(location.pathname), [location, browserBack]);
   useEffect(() => {
     nav.bind({
       push: (path, direction, action, animation) =>
@@ -114,11 +139,25 @@ export function AppRoot({
   services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: IonicMenu };
 }) {
   const model = useMemo(() => new AppRootModel(services), [services]);
+  const browserBack = useMemo(() => new BrowserBack(window, services.nav, pressBack), [services]);
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => {
+        if (!overlayUp()) model.back();
+      });
+    document.addEventListener('ionBackButton', onBack);
+    const uninstall = browserBack.install();
+    services.platform.backButton.handOver();
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      uninstall();
+    };
+  }, [model, browserBack, services]);
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>
         <IonReactRouter>
-          <NavBinder nav={services.nav} />
+          <NavBinder nav={services.nav} browserBack={browserBack} />
           <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />
           <Modals nav={services.nav} />
