@@ -1,5 +1,13 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
-import { expect, expectAccessible, keepScreenshot, resetService, signIn, test } from './support';
+import {
+  allowFailedLoads,
+  expect,
+  expectAccessible,
+  keepScreenshot,
+  resetService,
+  signIn,
+  test,
+} from './support';
 
 /** The address of the manifest the page links to. */
 async function manifestUrl(page: Page): Promise<string> {
@@ -132,6 +140,8 @@ test.describe('installable web app', () => {
     // Offline, the silent sign-in finds no stored reply to fall back on: it fails, and start-up
     // shows the sign-in screen as after any failed silent sign-in.
     const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/login.php'));
+    // The browser logs that failed sign-in request on the console, as it should.
+    allowFailedLoads(page, '/api/mobilapp/login.php');
     await context.setOffline(true);
     await page.reload();
     await failed;
