@@ -96,7 +96,7 @@ export class SyntheticFleet implements Fleet {
   async reply(count: number): Promise<string> {
     if (this.replies++ > 0) this.step();
     const when = stamp(new Date(this.time));
-    const out: Record_[] = new Array(Math.min(count, this.size));
+    const out: Record_[] = new Array<Record_>(Math.min(count, this.size));
     for (let i = 0; i < out.length; i++) {
       const moving = this.speed[i] > 0;
       out[i] = {

@@ -92,7 +92,10 @@ async function replies(): Promise<{ objects: string[]; events: string[] }> {
       privileges: user.privileges,
     });
     for (let k = 0; k < 9; k++, clock += 30_000) events.push(await post('/api/mobilapp/events_v2.php', body));
-    const counts = [JSON.parse(objects[0]).length as number, JSON.parse(events[0]).length as number];
+    const counts = [
+      (JSON.parse(objects[0]) as unknown[]).length,
+      (JSON.parse(events[0]) as unknown[]).length,
+    ];
     if (counts[0] !== TRACKERS || counts[1] !== EVENTS)
       throw new Error(`expected ${TRACKERS} trackers and ${EVENTS} events, got ${counts.join(' and ')}`);
     return { objects, events };

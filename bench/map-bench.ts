@@ -294,7 +294,7 @@ async function markerclusterWay(o: InitOptions, el: HTMLElement): Promise<Way> {
   const draw = () => {
     // Out of the group first: a marker moved while in it is taken out and put back on its own.
     group.clearLayers();
-    const list: L.Marker[] = new Array(feed.records.length);
+    const list: L.Marker[] = new Array<L.Marker>(feed.records.length);
     for (let i = 0; i < feed.records.length; i++) {
       const r = feed.records[i];
       let m = markers.get(r.imei);

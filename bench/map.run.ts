@@ -22,7 +22,7 @@
  *   BENCH_TRACE=8 npm run bench             where a tick's main-thread time goes, per session
  */
 import { cpSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { startSimulator } from '../simulator/server';
 import { ACCOUNTS } from '../simulator/accounts';
@@ -57,7 +57,7 @@ import {
 } from './runner';
 
 const root = resolve(here, '..');
-const COUNTS = (process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10000]) as Count[];
+const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [1000, 10000];
 const BIG = 10_000;
 /** The map page's first view in mode "all": the first tracker at zoom 8. */
 const FIRST_ZOOM = 8;
@@ -565,7 +565,6 @@ async function ticksPart(
   const sim = await startSimulator({ port: 0, mapPort: 0, geocoderPort: 0, quiet: true });
   const { createServer } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
-  const { extname, normalize } = await import('node:path');
   let replies: string[] = ['[]'];
   let next = 0;
   const types: Record<string, string> = {

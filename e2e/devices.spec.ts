@@ -112,7 +112,9 @@ test.describe('devices list: the ways on', () => {
     await openDevices(page);
     await row(page, TRACKERS.van3.name).locator('.device-open').click();
     await expect(page).toHaveURL(/\/homev2\//);
-    const options = await page.evaluate(() => JSON.parse(localStorage.getItem('mapOptions') ?? 'null'));
+    const options = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('mapOptions') ?? 'null') as unknown,
+    );
     expect(options).toMatchObject({
       type: 'object',
       object: { imei: TRACKERS.van3.imei, name: TRACKERS.van3.name },

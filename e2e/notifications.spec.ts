@@ -105,7 +105,9 @@ test.describe('notifications', () => {
     const name = (await first.locator('.event-name').textContent()) ?? '';
     await first.click();
     await expect(page).toHaveURL(/\/homev2\//);
-    const options = await page.evaluate(() => JSON.parse(localStorage.getItem('mapOptions') ?? 'null'));
+    const options = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('mapOptions') ?? 'null') as unknown,
+    );
     expect(options).toMatchObject({ type: 'event', object: { name } });
     await expect(page.locator('.map-sheet .map-sheet-heading')).toHaveText(name);
     await keepScreenshot(page, 'notifications-on-map');

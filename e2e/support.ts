@@ -130,7 +130,7 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
  * screen a journey reaches, once its content is shown.
  */
 export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
-  // A page still fading in has its texts at part of their contrast.
+  // A page, toast or alert still fading in has a washed-out contrast that the user never reads.
   await settled(page);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();

@@ -23,7 +23,7 @@ export interface Simulator {
 }
 
 /** Timers that a closing server cuts short, so that a hanging reply does not hold the process. */
-function makeSleeper(): { sleep: Sleeper; cancelAll(): void } {
+function makeSleeper(): { sleep: Sleeper; cancelAll: () => void } {
   const pending = new Map<NodeJS.Timeout, (ok: boolean) => void>();
   return {
     sleep: (ms) =>

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
 import type { Topology, GeometryCollection } from 'topojson-specification';
-import type { Feature, FeatureCollection, Geometry, MultiLineString } from 'geojson';
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { mercX, mercY } from './projection';
 
 export type Resolution = '110m' | '50m' | '10m';
@@ -86,7 +86,7 @@ export function borderShapes(res: Resolution): MercatorShapes {
   let s = borderCache.get(res);
   if (!s) {
     const t = topology(res);
-    const m = mesh(t, t.objects.countries as GeometryCollection, (a, b) => a !== b) as MultiLineString;
+    const m = mesh(t, t.objects.countries as GeometryCollection, (a, b) => a !== b);
     s = toMercator(m.coordinates);
     borderCache.set(res, s);
   }

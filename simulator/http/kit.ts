@@ -91,7 +91,7 @@ export class Router {
 
   on(method: string, path: string, handler: Handler): this {
     let byMethod = this.routes.get(path);
-    if (!byMethod) this.routes.set(path, (byMethod = new Map()));
+    if (!byMethod) this.routes.set(path, (byMethod = new Map<string, Handler>()));
     byMethod.set(method, handler);
     return this;
   }
@@ -502,13 +502,14 @@ export interface Listening {
  * "127.0.0.1" and a "localhost" that resolves to "::1" reach the server.
  */
 export async function listen(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
   port: number,
 ): Promise<Listening> {
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const make = () => {
-    const s = createServer(handler);
+    // The handler answers its own failures (a 500 reply), so its promise is not awaited.
+    const s = createServer((req, res) => void handler(req, res));
     s.keepAliveTimeout = 5000;
     s.on('connection', (c) => {
       sockets.add(c);

@@ -38,7 +38,7 @@ function applyChange(faults: FaultTable, c: FaultChange): void {
   } catch (e) {
     refuse(`/__sim/faults: ${(e as Error).message}`);
   }
-  faults.set(c.path, spec, c.times as number | undefined);
+  faults.set(c.path, spec, c.times);
 }
 
 export function registerControl(router: Router, ctx: ControlContext): void {

@@ -42,7 +42,7 @@ describe('fault injection', () => {
 
   it('answers JSON of the wrong shape', async () => {
     await setFault({ path: '/api/mobilapp/objects_v3.php', fault: 'wrongshape' });
-    const reply = (await (await objects()).json()) as unknown;
+    const reply = await (await objects()).json();
     expect(Array.isArray(reply)).toBe(false);
     await setFault({ path: '/api/mobilapp/mapKeys.php', fault: 'wrongshape' });
     expect(Array.isArray(await (await s.post('/api/mobilapp/mapKeys.php', { p: '246810' })).json())).toBe(
@@ -94,14 +94,17 @@ describe('fault injection', () => {
   });
 
   it("answers a switched-on refusal in the service's own words, checking the form and changing nothing", async () => {
-    const van3 = JSON.parse(await (await objects()).text())[0] as { imei: string; name: string };
+    const van3 = (JSON.parse(await (await objects()).text()) as unknown[])[0] as {
+      imei: string;
+      name: string;
+    };
     const rename = (name: unknown) => s.post('/api/mobilapp/saveName.php', { imei: van3.imei, name });
     await setFault({ path: '/api/mobilapp/saveName.php', fault: 'reply:Gateway busy: try again', times: 2 });
     // A body of the wrong form is still refused as such.
     expect((await rename(42)).status).toBe(400);
     const r = await rename('Renamed');
     expect([r.status, await r.text()]).toEqual([200, 'Gateway busy: try again']);
-    const after = JSON.parse(await (await objects()).text())[0] as { name: string };
+    const after = (JSON.parse(await (await objects()).text()) as unknown[])[0] as { name: string };
     expect(after.name).toBe(van3.name);
     expect(await (await rename('Renamed')).text()).toBe('OK');
   });

@@ -206,9 +206,9 @@ describe('motion', () => {
     const before = new Map((await list(ownerText)).map((o) => [o.imei, o]));
     s.clock.t = T0 + 20 * 60_000;
     const after = await list(ownerText);
-    const reporting = after.filter((o) => o.dt_server_org !== before.get(o.imei as string)!.dt_server_org);
+    const reporting = after.filter((o) => o.dt_server_org !== before.get(o.imei)!.dt_server_org);
     expect(reporting.length).toBeGreaterThan(5);
-    expect(reporting.some((o) => o.lat !== before.get(o.imei as string)!.lat)).toBe(true);
+    expect(reporting.some((o) => o.lat !== before.get(o.imei)!.lat)).toBe(true);
     // A silent tracker keeps its last report.
     const courier = after.find((o) => o.imei === TRACKERS.courierVan.imei)!;
     expect(courier.dt_server_org).toBe(before.get(TRACKERS.courierVan.imei)!.dt_server_org);

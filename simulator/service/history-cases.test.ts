@@ -41,22 +41,22 @@ const TODAY = ['2026-06-01 00:00:01', '2026-06-01 23:59:59'] as const;
 describe('demo histories', () => {
   it('Van 3 today: the first point stands, the drive starts later, a stop begins with the route', async () => {
     const h = await history(TRACKERS.van3.imei, ...TODAY);
-    expect(Number(h.route[0][5])).toBe(0);
+    expect(Number(h.route[0]![5])).toBe(0);
     expect(h.route.findIndex((p) => Number(p[5]) > 0)).toBeGreaterThan(1);
-    expect(h.stops.filter((stop) => stop[6] === h.route[0][0])).toHaveLength(1);
+    expect(h.stops.filter((stop) => stop[6] === h.route[0]![0])).toHaveLength(1);
   });
 
   it('Truck 1 today: moving from the first point, numbers as decimal text', async () => {
     const h = await history(TRACKERS.truck1.imei, ...TODAY);
-    expect(Number(h.route[0][5])).toBeGreaterThan(0);
-    expect(typeof h.route[0][1]).toBe('string');
-    expect(typeof h.route[0][5]).toBe('string');
+    expect(Number(h.route[0]![5])).toBeGreaterThan(0);
+    expect(typeof h.route[0]![1]).toBe('string');
+    expect(typeof h.route[0]![5]).toBe('string');
     expect(h.events.length).toBeGreaterThan(0);
   });
 
   it('Caravan from 05:00 UTC: an event and a stop at the route start time', async () => {
     const h = await history(TRACKERS.caravan.imei, '2026-06-01 05:00:00', '2026-06-01 06:25:00');
-    const start = h.route[0][0];
+    const start = h.route[0]![0];
     expect(h.events.filter((e) => e[1] === start).map((e) => e[8])).toEqual(['pwron']);
     expect(h.stops.filter((stop) => stop[6] === start)).toHaveLength(1);
     expect(h.route.every((p) => Number(p[5]) === 0)).toBe(true);

@@ -461,7 +461,7 @@ describe('lists of the devices and notifications screens', () => {
   it("keeps the courier van's power-cut message cut short, as it arrived", async () => {
     const cut = (await events(TRACKERS.courierVan.imei)).filter((e) => e.type === 'pwrcut');
     expect(cut).toHaveLength(1);
-    expect(() => JSON.parse(cut[0]!.params as string)).toThrow();
+    expect(() => JSON.parse(cut[0]!.params as string) as unknown).toThrow();
   });
 
   it('answers sensor statistics of a "Plus" tracker and empty series for another', async () => {

@@ -107,7 +107,7 @@ export class AppRootModel {
         if (!id) return;
         const userId = storedUserId(store.read(KEYS.user));
         if (id !== store.read(KEYS.pushToken) && userId !== undefined) {
-          generic.pushcontrol('save', id, userId);
+          void generic.pushcontrol('save', id, userId);
         }
         store.write(KEYS.pushToken, id);
       })
@@ -134,8 +134,8 @@ export class AppRootModel {
     this.s.menu.close();
   }
 
-  /** A footer link of the menu. */
-  openpage(kind: FooterLink | string): void {
+  /** A footer link of the menu (a `FooterLink`; any other text only closes the menu). */
+  openpage(kind: string): void {
     this.extra_page = true;
     if (kind === 'terms') this.s.nav.setRoot('TermsPage');
     else if (kind === 'contact') this.s.nav.setRoot('ContactPage');

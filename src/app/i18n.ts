@@ -5,7 +5,7 @@ import { LANGUAGES, type Translator } from '../providers/translator';
 export type CatalogLoader = (code: string) => Promise<Record<string, unknown>>;
 
 const packagedCatalog: CatalogLoader = async (code) =>
-  (await import(`../assets/i18n/${code}.json`)).default as Record<string, unknown>;
+  ((await import(`../assets/i18n/${code}.json`)) as { default: Record<string, unknown> }).default;
 
 /** A loaded catalog: "GROUP.key" to its text. */
 type Texts = ReadonlyMap<string, string>;

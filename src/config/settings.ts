@@ -78,4 +78,4 @@ export function readSettings(env: Env): Settings {
 }
 
 /** The settings of this build. */
-export const settings: Settings = readSettings(import.meta.env as Env);
+export const settings: Settings = readSettings(import.meta.env);

@@ -63,6 +63,7 @@ export async function fetchHistory(
 }
 
 const text = (value: unknown): string =>
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field: a text, number or true/false, shown as sent
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 /**

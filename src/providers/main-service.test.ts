@@ -174,7 +174,7 @@ describe('account calls', () => {
           main.setSendNotification(true),
           main.getAddress(41, 29),
         ];
-        calls.forEach((call) => call.then(settled, settled));
+        for (const call of calls) void call.then(settled, settled);
         await flush();
         await flush();
         expect(fetch.requests).toHaveLength(calls.length);

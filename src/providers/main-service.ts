@@ -267,8 +267,8 @@ export class MainService {
     return { lat: tracker.lat, lng: tracker.lng, zoom: this.store.read(KEYS.zoomPrefix + imei) };
   }
 
-  /** The location of a marker picture. */
-  get_icon(name: IconName | string): string {
+  /** The location of a marker picture (an `IconName`; any other name is the red arrow). */
+  get_icon(name: string): string {
     const base = this.settings.ServiceBaseUrl;
     switch (name) {
       case 'arrow_green':
@@ -313,6 +313,7 @@ export class MainService {
       list = null;
     }
     // The screens only test the outcome for false; no error object is needed.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the callers' contract is a rejection with false
     if (!list) throw false;
     // Overlapping calls: the first non-empty list stays for the rest of the run.
     if (this.icon_cache.length === 0) this.icon_cache = list;

@@ -268,13 +268,13 @@ export function parseJsonText(text: string | null | undefined): unknown {
 
 /** A sign-in reply, accepted only when it is an object whose `active` is the text "true". */
 export function asUserRecord(json: unknown): UserRecord | null {
-  return isRecord(json) && json.active === 'true' ? (json as UserRecord) : null;
+  return isRecord(json) && json.active === 'true' ? json : null;
 }
 
 /** The record stored under "user" (accepted when it was stored), or null when absent or broken. */
 export function parseStoredUser(text: string | null | undefined): UserRecord | null {
   const json = parseJsonText(text);
-  return isRecord(json) ? (json as UserRecord) : null;
+  return isRecord(json) ? json : null;
 }
 
 /** Saved credentials: both members must be texts. */
@@ -304,7 +304,7 @@ export function asMapKeys(json: unknown): MapKeys | null {
  */
 export function asZoneList(json: unknown): ZoneRecord[] {
   const values = Array.isArray(json) ? json : isRecord(json) ? Object.values(json) : [];
-  return values.filter(isRecord) as ZoneRecord[];
+  return values.filter(isRecord);
 }
 
 /** The icon list: a list of file names (other elements dropped), or null. */
@@ -352,12 +352,12 @@ export function asHistoryRecord(json: unknown): HistoryRecord | null {
 
 /** The events reply: a list (non-object elements dropped), or null. */
 export function asEventList(json: unknown): EventRecord[] | null {
-  return Array.isArray(json) ? (json.filter(isRecord) as EventRecord[]) : null;
+  return Array.isArray(json) ? json.filter(isRecord) : null;
 }
 
 /** The alert-rule list: a list (non-object elements dropped), or null. */
 export function asAlertRuleList(json: unknown): AlertRule[] | null {
-  return Array.isArray(json) ? (json.filter(isRecord) as AlertRule[]) : null;
+  return Array.isArray(json) ? json.filter(isRecord) : null;
 }
 
 /** A stored map-options record, or null when its form does not match its `type`. */
@@ -369,7 +369,7 @@ export function asMapOptions(json: unknown): MapOptions | null {
     case 'object':
       return isTrackedObject(json.object) ? { type: 'object', object: json.object } : null;
     case 'event':
-      return isRecord(json.object) ? { type: 'event', object: json.object as EventRecord } : null;
+      return isRecord(json.object) ? { type: 'event', object: json.object } : null;
     case 'history_event':
       return isRecord(json.object)
         ? { type: 'history_event', object: json.object as unknown as TimelineEntry }

@@ -188,10 +188,10 @@ function packChange(field: string, ids: number[], values: unknown[], removed: nu
   if (values.every((v) => typeof v === 'string')) {
     const ends = new Uint32Array(values.length);
     let at = 0;
-    for (let k = 0; k < values.length; k++) ends[k] = at += (values[k] as string).length;
-    out.texts = { joined: (values as string[]).join(''), ends };
+    for (let k = 0; k < values.length; k++) ends[k] = at += values[k].length;
+    out.texts = { joined: values.join(''), ends };
   } else if (values.every((v) => typeof v === 'number')) {
-    out.numbers = Float64Array.from(values as number[]);
+    out.numbers = Float64Array.from(values);
   } else {
     out.values = values;
   }

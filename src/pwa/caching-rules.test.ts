@@ -37,7 +37,7 @@ function liveAddresses(s: Settings): string[] {
 // from the app's own host, where only the rules, not the origin, keep them apart.
 const sameHost = readSettings(
   Object.fromEntries(
-    Object.entries(localDefaults)
+    Object.entries(localDefaults as Record<keyof Settings, string>)
       .filter(([, value]) => value.startsWith('http://localhost'))
       .map(([key, value]) => [`VITE_${key}`, value.replace(/^http:\/\/localhost:\d+/, APP.slice(0, -1))]),
   ),

@@ -60,13 +60,7 @@ function routeWorker(draw: typeof drawRoute, heads: typeof arrowHeads): void {
       scope.postMessage({ id: message.id, bitmap: null }, []);
       return;
     }
-    const drawn = draw(
-      ctx as unknown as Parameters<typeof drawRoute>[0],
-      geometry,
-      frame,
-      message.style,
-      heads,
-    );
+    const drawn = draw(ctx, geometry, frame, message.style, heads);
     const bitmap = canvas.transferToImageBitmap();
     scope.postMessage({ id: message.id, bitmap, drawn }, [bitmap]);
   };

@@ -219,6 +219,7 @@ export class TrackerLayer extends L.Layer {
     this.trailColor = options.trailColor ?? '#33fe5d';
     this.maxTrailPoints = Math.max(1, Math.floor(options.maxTrailPoints ?? 15));
     this.paneName = options.pane ?? 'markerPane';
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- bound by Leaflet to the third argument
     this.on('click', this.onClick, this);
   }
 
@@ -389,6 +390,7 @@ export class TrackerLayer extends L.Layer {
     return this;
   }
 
+  /* eslint-disable @typescript-eslint/unbound-method -- Leaflet calls each with this layer as `this` (map.on(layer.getEvents(), layer)) */
   getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
     const events: { [name: string]: L.LeafletEventHandlerFn } = {
       zoomstart: this.unspiderfy,
@@ -404,6 +406,7 @@ export class TrackerLayer extends L.Layer {
     }
     return events;
   }
+  /* eslint-enable @typescript-eslint/unbound-method */
 
   private get map(): L.Map | null {
     return (this as unknown as { _map?: L.Map })._map ?? null;
@@ -634,8 +637,8 @@ export class TrackerLayer extends L.Layer {
   private takeSingle(map: L.Map): SingleView {
     let view = this.freeSingles.pop();
     if (!view) {
-      const el = L.DomUtil.create('div') as HTMLDivElement;
-      const img = L.DomUtil.create('img', '', el) as HTMLImageElement;
+      const el = L.DomUtil.create('div');
+      const img = L.DomUtil.create('img', '', el);
       img.alt = '';
       img.draggable = false;
       view = {
@@ -664,7 +667,7 @@ export class TrackerLayer extends L.Layer {
     let view = this.freeClusters.pop();
     if (!view) {
       // The same nodes as markercluster's default icon: <div><span>count</span></div>, 40 x 40.
-      const el = L.DomUtil.create('div') as HTMLDivElement;
+      const el = L.DomUtil.create('div');
       const inner = L.DomUtil.create('div', '', el);
       const span = L.DomUtil.create('span', '', inner);
       const text = span.appendChild(document.createTextNode(''));

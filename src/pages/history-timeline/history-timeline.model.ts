@@ -89,6 +89,7 @@ export function rowTexts(entry: TimelineEntry, tab: TimelineTab): { heading: str
 }
 
 const text = (value: unknown): string =>
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field: a text, number or true/false, shown as sent
   typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 function pointRow(p: TimelinePoint): TimelineEntry {

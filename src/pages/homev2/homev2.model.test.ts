@@ -370,7 +370,7 @@ describe('tracker markers', () => {
     ['5', 'Moving', '270', './assets/icon/arrow-green.svg', 135],
   ])('speed %s with status %s and angle %s: %s turned by %i', async (speed, status, angle, url, rotation) => {
     const { map } = await openMap({
-      objects: [makeTrackedObject({ imei: 'A', speed, status, angle } as Partial<TrackedObject>)],
+      objects: [makeTrackedObject({ imei: 'A', speed, status, angle })],
     });
     const marker = map.trackers?.markers.get('A');
     expect(marker?.icon).toMatchObject({ url, size: [90, 90], anchor: [45, 45] });
@@ -835,10 +835,10 @@ describe('zones', () => {
     expect(map.zones).toEqual([]);
   });
 
-  it.each([
-    ['a failed call', { networkError: true } as FakeReply],
-    ['a reply that is not JSON', { text: '<html>' } as FakeReply],
-    ['a false reply', { json: false } as FakeReply],
+  it.each<[string, FakeReply]>([
+    ['a failed call', { networkError: true }],
+    ['a reply that is not JSON', { text: '<html>' }],
+    ['a false reply', { json: false }],
   ])('draws nothing and says nothing for %s', async (_label, reply) => {
     const { map, ui } = await openMap({ storage: { showZones: 'true' }, zones: reply });
     expect(map.zones).toEqual([]);

@@ -331,8 +331,7 @@ export class Homev2Model {
       this.options = parseMapOptions(text) ?? { type: 'all' };
       this.speedDisplay = store.read(KEYS.speedDisplay);
       this.allObjects = main.getCachedObjects();
-      this.object =
-        this.options.type === 'all' ? (this.allObjects[0] ?? null) : (this.options.object as MapItem);
+      this.object = this.options.type === 'all' ? (this.allObjects[0] ?? null) : this.options.object;
       this.BING_KEY = keys ? (keys.bing ?? '') : '';
       this.MapboxKey = keys ? (keys.mapbox ?? '') : '';
     });
@@ -602,7 +601,7 @@ export class Homev2Model {
     if (item === undefined || item === null) return;
     this.vm.showingSelf_popup = null;
     this.selected_menu = '0';
-    this.PopupDetailFunc(true, item as MapItem);
+    this.PopupDetailFunc(true, item);
   }
 
   /** Opens the detail sheet for the item. */

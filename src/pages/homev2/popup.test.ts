@@ -23,7 +23,7 @@ describe('detail sheet rows', () => {
     ['100', 'kph', '100 km/h'],
     [undefined, 'kph', '0 km/h'],
   ])('speed %s with "%s" shows %s', (speed, unit, text) => {
-    const { rows } = rowsOf({ speed } as Partial<MapItem>, 'all', unit as string);
+    const { rows } = rowsOf({ speed }, 'all', unit as string);
     expect(valueOf(rows, 'MAP.popup_speed')).toBe(text);
   });
 

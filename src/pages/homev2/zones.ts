@@ -31,6 +31,7 @@ export function zoneSpecs(reply: unknown): ZoneSpec[] {
     out.push({
       vertices,
       color: typeof zone.zone_color === 'string' ? zone.zone_color : '#3388ff',
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field: a text, number or true/false, shown as sent
       name: zone.zone_name == null ? '' : String(zone.zone_name),
     });
   }

@@ -313,7 +313,7 @@ describe('NotificationsModel', () => {
     const { model, store, nav } = setUp();
     await model.load();
     model.openOnMap(model.list[0]);
-    const stored = JSON.parse(store.read('mapOptions')!);
+    const stored = JSON.parse(store.read('mapOptions')!) as { object: unknown };
     expect(stored).toEqual({ type: 'event', object: JSON.parse(JSON.stringify(model.list[0])) });
     expect(stored.object).toMatchObject({
       event_desc: 'Speeding Alert ',

@@ -13,7 +13,7 @@ function landscapeQuery(): MediaQueryList | null {
 }
 
 function lockable(): LockableOrientation | undefined {
-  return screen.orientation as unknown as LockableOrientation | undefined;
+  return screen.orientation;
 }
 
 /** The current orientation of the viewport, shared by the web and the phone shells. */

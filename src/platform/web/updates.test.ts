@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import type { ActivateUpdate } from '../types';
 import { createWebAppUpdates, UPDATE_CHECK_MS, type RegisterServiceWorker } from './updates';
 
 /** A registration that the test drives: it keeps the options and counts activations. */
@@ -25,7 +26,7 @@ describe('web app updates', () => {
   it('registers once, and activates a waiting version only when told to', async () => {
     const { state, load } = fakeRegistration();
     const updates = createWebAppUpdates(load);
-    const first = vi.fn();
+    const first = vi.fn<(activate: ActivateUpdate) => void>();
     updates.onUpdateReady(first);
     updates.onUpdateReady(() => {});
     await settle();

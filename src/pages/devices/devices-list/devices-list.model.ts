@@ -61,6 +61,7 @@ export type DevicesContent = 'loader' | 'offline' | 'failed' | 'empty' | 'nomatc
 const NO_SENSORS: SensorTexts = { temp: '', hum: '', last_data: '' };
 
 const text = (value: unknown): string =>
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are left out; what remains is a text, number or true/false
   value === undefined || value === null ? '' : typeof value === 'object' ? '' : String(value);
 
 /** The devices list: the trackers with their state, search and order, the sensor sheet, and the way on. */

@@ -88,7 +88,8 @@ export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
   if (item.status === 'Stopped') item.status = ctx.labels.stopped;
 
   if (isRecord(item.status2)) {
-    const state = item.status2 as Record<string, unknown>;
+    const state = item.status2;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field: a text, number or true/false, shown as sent
     item.statusstr = state.ststr === undefined || state.ststr === null ? undefined : String(state.ststr);
     if (state.st === 'Stopped') state.st = ctx.labels.stopped;
     else if (state.st === 'Moving') state.st = ctx.labels.moving;
@@ -108,6 +109,7 @@ export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
 
 /** The altitude text with its unit: " mt" is added unless the text carries it already. */
 export function altitudeText(altitude: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a reply's field: a text, number or true/false, shown as sent
   const text = altitude === undefined || altitude === null ? '' : String(altitude);
   return text.includes('mt') ? text : `${text} mt`;
 }

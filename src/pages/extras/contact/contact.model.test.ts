@@ -19,7 +19,7 @@ function makeSupportForm(overrides: Partial<SupportForm> = {}): SupportForm {
 function setUp(form: Partial<SupportForm> = {}) {
   const providers = makeProviders();
   const model = new ContactModel({ ...providers, i18n: providers.translator });
-  for (const [field, value] of Object.entries(makeSupportForm(form))) {
+  for (const [field, value] of Object.entries(makeSupportForm(form) as Record<keyof SupportForm, string>)) {
     model.set(field as keyof SupportForm, value);
   }
   return { ...providers, model };

@@ -140,13 +140,13 @@ describe('the history search', () => {
       order.push('stored');
       return save(key, value);
     });
-    vi.spyOn(p.nav, 'setRoot').mockImplementation(() => void order.push('navigated'));
+    const setRoot = vi.spyOn(p.nav, 'setRoot').mockImplementation(() => void order.push('navigated'));
     p.model.rowTapped(BIKE);
     const outcome = p.model.quick('today');
     expect(p.model.worker).toBe(true);
     expect(await outcome).toBe('handed');
     expect(order).toEqual(['stored', 'navigated']);
-    expect(p.nav.setRoot).toHaveBeenCalledWith('Homev2Page', { page: 'history' });
+    expect(setRoot).toHaveBeenCalledWith('Homev2Page', { page: 'history' });
     const stored = JSON.parse(p.database.entries.get('mapOptions') ?? '') as Record<string, unknown>;
     expect(stored).toEqual({ type: 'history', historyObject: makeHistoryRecord(), object: BIKE });
     expect(p.model.worker).toBe(false);
