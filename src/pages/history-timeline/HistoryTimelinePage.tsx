@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { useBackStep } from '../../app/back-step';
 import { LABELS } from '../../assets/i18n/labels';
 import { HistoryTimelineModel, type TimelineTab } from './history-timeline.model';
 import { TimelineRows } from './timeline-rows';
@@ -31,6 +32,11 @@ const TABS: { value: TimelineTab; label: string }[] = [
 const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PageProps) {
   const services = useServices();
   const [model] = useState(() => new HistoryTimelineModel(services));
+  // A first screen with a back arrow: the back button follows it, to the map's history.
+  useBackStep(services.nav, () => {
+    model.back();
+    return true;
+  });
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 

@@ -32,6 +32,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { useBackStep } from '../../app/back-step';
 import { LABELS } from '../../assets/i18n/labels';
 import type { Translator } from '../../providers/translator';
 import { createLeafletMap } from '../../components/map/leaflet-map';
@@ -267,6 +268,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
   useEffect(() => model.created(), [model]);
   useIonViewDidEnter(() => model.enter());
   useIonViewWillLeave(() => model.leave());
+  useBackStep(services.nav, () => model.backStep());
   // Disposed only when really unmounted, not on a development double mount.
   const mounted = useRef(false);
   useEffect(() => {

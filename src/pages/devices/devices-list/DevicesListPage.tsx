@@ -9,11 +9,12 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add } from 'ionicons/icons';
+import { add, close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { useBackStep } from '../../../app/back-step';
 import { LABELS } from '../../../assets/i18n/labels';
 import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer';
 import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
@@ -187,6 +188,14 @@ const SensorSheet = observer(function SensorSheet({ model, t }: { model: Devices
   const { temp, hum, last_data } = model.sensorsdata;
   return (
     <div className="sensor-sheet">
+      <IonButton
+        className="sensor-close"
+        fill="clear"
+        aria-label={t(LABELS.close)}
+        onClick={() => model.closeSensors()}
+      >
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+      </IonButton>
       <section className="sensor-block" aria-label={t(LABELS.temperature)}>
         <div className="sensor-reading">
           <img src="./assets/icon/temperature.svg" alt="" width={32} height={32} />
@@ -236,6 +245,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
 
   useIonViewDidEnter(() => void model.enter());
   useIonViewWillLeave(() => model.leave());
+  useBackStep(services.nav, () => model.closeSensors());
   useEffect(() => () => model.dispose(), [model]);
 
   const content = model.content;

@@ -528,8 +528,11 @@ describe('DevicesListModel sensor sheet', () => {
       temp: { hour: ['06:00', '07:00'], data: [4, 4.5] },
       hum: { hour: ['06:00', '07:00'], data: [80, 82] },
     });
-    events.publish('drawer', 'close', 1);
-    expect(model.drawer_open).toBe(false);
+    // Its button or the back button slides it down; shut, the back button goes on past it.
+    expect(model.closeSensors()).toBe(true);
+    expect([heard, model.drawer_open]).toEqual([['open', 'close'], false]);
+    expect(model.closeSensors()).toBe(false);
+    expect(heard).toHaveLength(2);
   });
 
   it.each<[string, FakeReply]>([

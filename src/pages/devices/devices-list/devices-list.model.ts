@@ -384,6 +384,13 @@ export class DevicesListModel {
     if (stats && this.statsFor === imei) this.setStats(stats, imei);
   }
 
+  /** The sheet's close button and the back button: the sheet slides down; false when it is shut. */
+  closeSensors(): boolean {
+    if (!this.drawer_open) return false;
+    this.services.events.publish(DRAWER_EVENT, 'close', Date.now());
+    return true;
+  }
+
   private setStats(stats: SensorStats | null, imei: string | null): void {
     this.stats = stats;
     this.statsOf = imei;
