@@ -12,6 +12,7 @@ import './theme/app.css';
 import { settings } from './config/settings';
 import { createPlatform } from './platform';
 import { AppRoot } from './app/AppRoot';
+import { BrowserBack, pressBackButton } from './app/browser-back';
 import { offerAppUpdates } from './app/app-update';
 import { composeServices } from './app/compose';
 import { IonicUi } from './app/ionic-ui';
@@ -28,5 +29,10 @@ const services = composeServices(settings, createPlatform(), new IonicUi(), new 
 // The first screen's code loads beside the start-up: the map when someone is signed in (the
 // silent sign-in then usually succeeds), otherwise the sign-in screen.
 services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
-createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+// Browser Back is heard before the router is rendered, so that it hears it first.
+const browserBack = new BrowserBack(window, services.nav, pressBackButton);
+browserBack.install();
+createRoot(document.getElementById('root')!).render(
+  <AppRoot services={services} browserBack={browserBack} />,
+);
 offerAppUpdates(services.platform.updates, services.ui, services.i18n);

@@ -13,7 +13,7 @@ import type { IonicMenu } from './menu';
 import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
-import { BrowserBack } from './browser-back';
+import type { BrowserBack } from './browser-back';
 import { KEYS } from '../providers/local-store';
 
 /**
@@ -30,11 +30,6 @@ function overlayUp(): boolean {
   return Array.from(document.querySelectorAll(OVERLAYS)).some(
     (el) => !el.classList.contains('overlay-hidden'),
   );
-}
-
-/** The phone's back button as the shell fires it, which the toolkit turns into "ionBackButton". */
-function pressBack(): void {
-  document.dispatchEvent(new Event('backbutton'));
 }
 
 /** Lets the navigation model drive Ionic's router from outside React. */
@@ -135,24 +130,22 @@ function Shell({ nav }: { nav: IonicNavigation }) {
 /** The application root component. */
 export function AppRoot({
   services,
+  browserBack,
 }: {
   services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: IonicMenu };
+  /** Browser Back, listening already (see its `install`). */
+  browserBack: BrowserBack;
 }) {
   const model = useMemo(() => new AppRootModel(services), [services]);
-  const browserBack = useMemo(() => new BrowserBack(window, services.nav, pressBack), [services]);
   useEffect(() => {
     const onBack = (event: Event) =>
       (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => {
         if (!overlayUp()) model.back();
       });
     document.addEventListener('ionBackButton', onBack);
-    const uninstall = browserBack.install();
     services.platform.backButton.handOver();
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      uninstall();
-    };
-  }, [model, browserBack, services]);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [model, services]);
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>

@@ -13,18 +13,21 @@ export function useBackStep(nav: Navigation, step: () => boolean): void {
     latest.current = step;
   });
   const remove = useRef<(() => void) | null>(null);
-  useIonViewDidEnter(() => {
+  const add = () => {
     remove.current ??= nav.onBack(() => latest.current());
-  });
-  useIonViewWillLeave(() => {
+  };
+  const drop = () => {
     remove.current?.();
     remove.current = null;
-  });
-  useEffect(
-    () => () => {
+  };
+  // From the start, while the screen still slides in, and again each time it is shown.
+  useEffect(() => {
+    remove.current ??= nav.onBack(() => latest.current());
+    return () => {
       remove.current?.();
       remove.current = null;
-    },
-    [],
-  );
+    };
+  }, [nav]);
+  useIonViewDidEnter(add);
+  useIonViewWillLeave(drop);
 }

@@ -4,6 +4,11 @@ export interface ShownStack {
   readonly top: string | null;
 }
 
+/** The phone's back button as the shell fires it: the toolkit turns it into its back event. */
+export function pressBackButton(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
 /** The history index that the router writes into each of its entries' state (`idx`). */
 function indexOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
@@ -33,7 +38,10 @@ export class BrowserBack {
     private readonly pressBack: () => void,
   ) {}
 
-  /** Listens ahead of the router (capture), which must not see the steps taken back. */
+  /**
+   * Listens ahead of the router, which must not see the steps taken back: installed before the
+   * app is rendered, as listeners of the same event are called in the order they were added.
+   */
   install(): () => void {
     const listener = (event: PopStateEvent) => this.popped(event);
     this.win.addEventListener('popstate', listener, { capture: true });
