@@ -28,6 +28,13 @@ const TABS: { value: TimelineTab; label: string }[] = [
   { value: '3', label: 'Movement' },
 ];
 
+/** What an empty tab says. */
+const EMPTY_TEXTS: Record<TimelineTab, string> = {
+  '1': 'GENERIC.nodata',
+  '2': 'HISTORY.timeline_no_alerts',
+  '3': 'HISTORY.timeline_no_movement',
+};
+
 /** The history as a timeline: every entry, the alerts, or the start, end and stops. */
 const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PageProps) {
   const services = useServices();
@@ -61,7 +68,10 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
             value={model.category}
             onIonChange={(event) => {
               const value = String(event.detail.value);
-              if (value === '1' || value === '2' || value === '3') model.selectTab(value);
+              if (value !== '1' && value !== '2' && value !== '3') return;
+              model.selectTab(value);
+              // Each tab opens at its first entry, not at the offset the previous one was left at.
+              void content.current?.scrollToTop(0);
             }}
           >
             {TABS.map((tab) => (
@@ -73,6 +83,9 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
+        {model.ready && model.shown.length === 0 && (
+          <p className="timeline-empty">{services.i18n.t(EMPTY_TEXTS[model.category])}</p>
+        )}
         {model.ready && scrollElement && (
           <TimelineRows
             key={model.category}
