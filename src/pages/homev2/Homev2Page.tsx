@@ -380,6 +380,34 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
 
           {history && model.history_triplog && <Triplog model={model} t={t} />}
 
+          {landscaped && (
+            // The header is hidden on a turned phone: its ways out and the trip-log toggle float
+            // over the map instead, so no mode is left without the menu or the way back.
+            <div className="map-float" role="toolbar" aria-label={t('MAP.page_title')}>
+              {mode === 'history_event' ? (
+                <IonButton
+                  className="map-float-button"
+                  aria-label={t(LABELS.back)}
+                  onClick={() => model.change_page()}
+                >
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+                </IonButton>
+              ) : (
+                <IonMenuButton className="map-float-button" menu="myMenu" aria-label={t(LABELS.menu)} />
+              )}
+              {history && (
+                <IonButton
+                  className="map-float-button"
+                  aria-label={t(LABELS.tripLog)}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
+                  onClick={() => model.toggleTriplog()}
+                >
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
+                </IonButton>
+              )}
+            </div>
+          )}
+
           {history ? (
             <ReplayBar model={model} t={t} />
           ) : (
