@@ -73,23 +73,25 @@ function DatePicker(props: {
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
       >
-        <IonDatetime
-          ref={picker}
-          presentation="date-time"
-          hourCycle="h23"
-          locale={i18n.current()}
-          value={props.value ?? null}
-          max={props.max}
-          showDefaultButtons
-          doneText={i18n.t('GENERIC.ok_btn')}
-          cancelText={i18n.t('GENERIC.cancel_btn')}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            props.onChange(typeof value === 'string' ? value : undefined);
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        />
+        <div className="history-picker-scroll">
+          <IonDatetime
+            ref={picker}
+            presentation="date-time"
+            hourCycle="h23"
+            locale={i18n.current()}
+            value={props.value ?? null}
+            max={props.max}
+            showDefaultButtons
+            doneText={i18n.t('GENERIC.ok_btn')}
+            cancelText={i18n.t('GENERIC.cancel_btn')}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              props.onChange(typeof value === 'string' ? value : undefined);
+              setOpen(false);
+            }}
+            onIonCancel={() => setOpen(false)}
+          />
+        </div>
       </IonModal>
     </IonItem>
   );
