@@ -50,8 +50,8 @@ export const EventRow = observer(function EventRow({
         )}
       </span>
       <span className="event-main">
-        <span className="event-desc">{item.event_desc}</span>
-        <span className="event-name">{item.name}</span>
+        <span className="event-desc text-clamp">{item.event_desc}</span>
+        <span className="event-name text-clamp">{item.name}</span>
         <span className="event-time">{item.dt_server}</span>
         {(item.showBattery || item.showIgnition) && (
           <span className="event-sensors">

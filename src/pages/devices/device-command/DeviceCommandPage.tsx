@@ -84,7 +84,7 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
                 <img src={model.iconUrl} alt="" />
               </button>
               <div className="command-name">
-                <h2>{model.object.name}</h2>
+                <h2 className="text-clamp">{model.object.name}</h2>
                 <IonButton
                   fill="clear"
                   aria-label={t('REGISTER.device_name')}

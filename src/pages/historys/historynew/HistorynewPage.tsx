@@ -131,7 +131,7 @@ function TrackerRows(props: {
                 alt=""
               />
               <IonLabel>
-                <h2>{tracker.name}</h2>
+                <h2 className="text-clamp">{tracker.name}</h2>
                 <p>{tracker.dt_tracker}</p>
               </IonLabel>
               <img className="history-row-picture" slot="end" src="./assets/icon/history-icon.png" alt="" />
