@@ -45,11 +45,6 @@ async function expectNoSidewaysScroll(page: Page, what: string): Promise<void> {
   expect(wide, `what scrolls sideways on ${what}`).toEqual([]);
 }
 
-/** The element's height on screen, in pixels. */
-async function height(locator: ReturnType<Page['locator']>): Promise<number> {
-  return (await locator.boundingBox())?.height ?? 0;
-}
-
 test.beforeEach(async ({ page }) => {
   await resetService(page);
   await rename(page, TRACKERS.truck1.imei, LONG);
