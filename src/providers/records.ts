@@ -350,9 +350,16 @@ export function asHistoryRecord(json: unknown): HistoryRecord | null {
   };
 }
 
-/** The events reply: a list (non-object elements dropped), or null. */
+/**
+ * The events reply: a list, or null. Elements that are not objects are dropped, and so are
+ * events without a description or a position on the globe: listed, they were rows of bare
+ * numbers, and opened on the map, they showed nowhere.
+ */
 export function asEventList(json: unknown): EventRecord[] | null {
-  return Array.isArray(json) ? json.filter(isRecord) : null;
+  if (!Array.isArray(json)) return null;
+  return json
+    .filter(isRecord)
+    .filter((e) => typeof e.event_desc === 'string' && e.event_desc !== '' && onGlobe(e.lat, e.lng));
 }
 
 /** The alert-rule list: a list (non-object elements dropped), or null. */

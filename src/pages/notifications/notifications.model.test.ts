@@ -288,6 +288,24 @@ describe('NotificationsModel', () => {
     ]);
   });
 
+  it('leaves out records without a description or a position, which would be rows of numbers', async () => {
+    const { model } = setUp({
+      events: [
+        {
+          json: [
+            { event_desc: 7, name: 7, dt_server: 7, lat: 7, lng: 7, speed: 7 },
+            makeEventRecord({ name: 'no position', lat: undefined, lng: undefined }),
+            makeEventRecord({ name: 'off the globe', lat: 91 }),
+            makeEventRecord({ name: 'no description', event_desc: '' }),
+            makeEventRecord({ name: 'Van 1', lat: '41.0151', lng: '28.9795' }),
+          ],
+        },
+      ],
+    });
+    await model.load();
+    expect(model.list.map((e) => e.name)).toEqual(['Van 1']);
+  });
+
   it('an answer overtaken by a later request is not shown', async () => {
     const { model, fetch } = setUp({ events: [{ never: true }] });
     void model.load();
