@@ -149,7 +149,8 @@ export function AppRoot({
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>
-        <IonReactRouter>
+        {/* The router as its next major version behaves, which it asks for (and warns without). */}
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavBinder nav={services.nav} browserBack={browserBack} />
           <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />

@@ -303,7 +303,6 @@ export class DevicesListModel {
       },
     };
     this.applyList(list, ctx);
-    this.failed = false;
     return true;
   }
 
@@ -313,6 +312,7 @@ export class DevicesListModel {
     const opened = this.opened_id === null ? undefined : list.find((item) => item.imei === this.opened_id);
     if (opened && this.row(opened).plus) this.fillSensorTexts(opened);
     this.objects = list;
+    this.failed = false;
   }
 
   setNetworker(state: 'online' | 'offline'): void {
