@@ -1,10 +1,26 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
 import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './e2e/journey-clock';
+import { staleBuildRefusal, takenPortsRefusal } from './scripts/journey-ports';
 import { localPorts } from './scripts/local-ports';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ports = localPorts();
+
+// The journeys need a service whose clock is pinned and whose world they reset: one started by
+// someone else (an `npm start` on the wall clock) is never reused, and a taken port is refused
+// with what listens there, as is a build made for another service's port. Only the runner
+// checks: its workers find the servers it started.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const refusal =
+    staleBuildRefusal(fileURLToPath(new URL('./dist', import.meta.url)), ports) ??
+    (await takenPortsRefusal(ports, JOURNEY_CLOCK));
+  if (refusal !== null) {
+    process.stderr.write(`${refusal}\n`);
+    process.exit(1);
+  }
+}
 
 /** Journeys in the system's Chromium at a phone size, against the built app and the local service. */
 export default defineConfig({
@@ -38,13 +54,13 @@ export default defineConfig({
     {
       command: `npx tsx simulator/main.ts --quiet --clock ${JOURNEY_CLOCK}`,
       port: ports.service,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: 'npx vite preview',
       port: ports.app,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

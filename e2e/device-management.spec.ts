@@ -15,7 +15,15 @@ import {
   test,
   topPage,
 } from './support';
-import { alertBox, deviceRow as row, openDevicesList, serviceLog, toast } from './steps';
+import {
+  alertBox,
+  deviceRow as row,
+  openDevicesList,
+  pastTapQuiet,
+  serviceLog,
+  toast,
+  toastShown,
+} from './steps';
 
 const SEND = '/api/mobilapp/deviceSettingsMobile.php';
 const SETTINGS = '/api/pelrix/deviceSettings.php';
@@ -70,6 +78,26 @@ async function backToList(page: Page, screen: Locator): Promise<void> {
   await expect(page).toHaveURL(/\/devices-list\//);
   await expect(topPage(page)).toHaveClass(/page-devices-list/);
 }
+
+// Every flag of the record: a change sends each of them, true or false, as the screen knows it.
+const FLAGS = [
+  'movementAlert',
+  'speedingAlert',
+  'lowBatteryAlert',
+  'wakeAlert',
+  'sosAlert',
+  'ignitionAlert',
+  'towAlert',
+  'shakeAlert',
+  'chargingOnAlert',
+  'chargingOffAlert',
+  'powerOnAlert',
+  'powerOffAlert',
+];
+const allFlags = (set: Record<string, unknown>) => ({
+  ...Object.fromEntries(FLAGS.map((flag) => [flag, false])),
+  ...set,
+});
 
 const worldLog = (page: Page) =>
   serviceLog<{ commands: { imei: string; name: string; cmd_: string }[]; alertChanges: unknown[] }>(page);
@@ -199,9 +227,44 @@ test.describe('device command screen', () => {
     expect(sends.map((r) => body(r).name)).toEqual(['led_indicators off', 'Restart']);
     expect((await worldLog(page)).commands.map((c) => c.name)).toEqual(['Restart']);
 
+    // An error status is no answer: the command may have gone out, and the screen says so.
     await setFault(page, SEND, 'status:502');
+    await pastTapQuiet(page);
     await screen.getByRole('button', { name: 'Restart the Device' }).click();
-    await expect(toast(page, 'Failed to send restart command.')).toBeVisible();
+    await expect(
+      toast(page, 'The restart command was sent, but its delivery could not be confirmed.'),
+    ).toBeVisible();
+  });
+
+  test('a double tap on Restart sends one paid command; a command without an answer is "sent, not confirmed"', async ({
+    page,
+  }) => {
+    await openDevices(page);
+    const screen = await openCommands(page, TRACKERS.van3.name);
+    await expect(screen.locator('.command-credits')).toHaveText('18 M2M credits remaining.');
+    const restarted = page.waitForResponse((r) => isPost(SEND)(r.request()));
+    await screen.getByRole('button', { name: 'Restart the Device' }).dblclick();
+    await restarted;
+    await expect(toast(page, 'Restart command has been sent.')).toBeVisible();
+    await expect(screen.locator('.command-credits')).toHaveText('17 M2M credits remaining.');
+    expect((await worldLog(page)).commands.map((c) => c.name)).toEqual(['Restart']);
+
+    // The gateway takes the command but its answer never comes back within the app's time-out.
+    await setFault(page, SEND, 'latency:3000');
+    const heartbeat = screen.getByRole('switch', { name: 'Heartbeat' });
+    const sent = page.waitForRequest((r) => isPost(SEND)(r));
+    await heartbeat.click();
+    await sent;
+    await page.clock.fastForward(60_000);
+    await toastShown(page, 'The command was sent, but its delivery could not be confirmed.');
+    await expect(heartbeat).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.locator('.command-unconfirmed')).toHaveText('Not confirmed');
+    await shot(page, 'command-unconfirmed');
+    await expectAccessible(page, 'the command screen with an unconfirmed command');
+    // The service acted all the same: a credit went, and nothing was sent twice.
+    await expect
+      .poll(async () => (await worldLog(page)).commands.map((c) => c.name))
+      .toEqual(['Restart', 'heartbeat on']);
   });
 
   test('a tracker without a SIM number says so and asks for no credits', async ({ page }) => {
@@ -362,11 +425,10 @@ test.describe('alert settings screen', () => {
     const change = body(await moved);
     expect(Object.keys(change)).toEqual(['object', 'user', 'alertName']);
     expect(change.alertName).toBe('Movement Alert');
-    // Van 4 is in the owner's ignition rule: that flag travels back unchanged.
-    expect((change.object as { alerts: unknown }).alerts).toEqual({
-      ignitionAlert: true,
-      movementAlert: true,
-    });
+    // Van 4 is in the owner's ignition rule: that flag travels back unchanged, with every other.
+    expect((change.object as { alerts: unknown }).alerts).toEqual(
+      allFlags({ ignitionAlert: true, movementAlert: true }),
+    );
     expect(change.user).toMatchObject({ id: ACCOUNTS.owner.id, username: ACCOUNTS.owner.username });
 
     await screen.getByRole('switch', { name: 'Speeding Alarm' }).click();
@@ -380,18 +442,15 @@ test.describe('alert settings screen', () => {
     await expectAccessible(page, 'the speed limit prompt');
     await speed.fill('800');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await expect(toast(page, 'Enter a speed limit from 0 to 700, digits only.')).toBeVisible();
+    await toastShown(page, 'Enter a speed limit from 0 to 700, digits only.');
     await expect(prompt).toBeVisible();
     await expectAccessible(page, 'the speed limit prompt with its toast');
     await speed.fill('80');
     const sped = page.waitForRequest((r) => isPost(RULES, 'Speeding Alert')(r));
     await prompt.getByRole('button', { name: 'OK' }).click();
-    expect((body(await sped).object as { alerts: unknown }).alerts).toEqual({
-      ignitionAlert: true,
-      movementAlert: true,
-      speedingAlert: true,
-      speedParam: '80',
-    });
+    expect((body(await sped).object as { alerts: unknown }).alerts).toEqual(
+      allFlags({ ignitionAlert: true, movementAlert: true, speedingAlert: true, speedParam: '80' }),
+    );
     await expect(screen.getByRole('switch', { name: 'Speeding Alarm' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -427,7 +486,7 @@ test.describe('alert settings screen', () => {
     await shot(page, 'alerts-landscape');
   });
 
-  test('cancelling the speed prompt turns the switch back off; a failed change keeps the switch and says so', async ({
+  test('cancelling the speed prompt turns the switch back off; a failed or refused change says so and the switch goes back', async ({
     page,
   }) => {
     let changes = 0;
@@ -450,26 +509,41 @@ test.describe('alert settings screen', () => {
     await expect(speeding).toHaveAttribute('aria-checked', 'false');
 
     await setFault(page, RULES, 'status:500');
-    await screen.getByRole('switch', { name: 'SOS Alarm' }).click();
-    await expect(toast(page, 'There was an error, please contact customer support.')).toBeVisible();
+    const sos = screen.getByRole('switch', { name: 'SOS Alarm' });
+    await sos.click();
+    await toastShown(page, 'There was an error, please contact customer support.');
     await expectAccessible(page, 'the alert settings with the error toast');
-    await expect(screen.getByRole('switch', { name: 'SOS Alarm' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sos).toHaveAttribute('aria-checked', 'false');
     expect(changes).toBe(1);
+
+    // The service's own refusal, in its words; nothing stored.
+    await setFault(page, RULES, 'reply:{"success":false,"message":"Alarms are locked for this device."}');
+    const shake = screen.getByRole('switch', { name: 'Shake Alarm' });
+    await shake.click();
+    await expect(toast(page, 'Alarms are locked for this device.')).toBeVisible();
+    await expect(shake).toHaveAttribute('aria-checked', 'false');
+    expect(changes).toBe(2);
+    expect((await worldLog(page)).alertChanges).toEqual([]);
   });
 
-  test('a rule list that fails shows every switch off and no custom section', async ({ page }) => {
+  test('a rule list that fails shows its failure and a retry, and no switch until the list comes', async ({
+    page,
+  }) => {
     await openDevices(page);
     await setFault(page, RULES, 'status:500');
     await openFromRow(page, TRACKERS.van3.name, 'Alerts');
     const screen = alertScreen(page);
-    await expect(screen.locator('.alerts-notice')).toBeVisible();
-    await expect(screen.getByRole('switch')).toHaveCount(9);
-    for (const toggle of await screen.getByRole('switch').all()) {
-      await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    }
-    await expect(screen.getByText('Custom Web Alarms')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(screen.getByRole('alert')).toHaveText('The alert settings could not be loaded.');
+    await expect(screen.getByRole('switch')).toHaveCount(0);
+    await shot(page, 'alerts-failed');
     await expectAccessible(page, 'the alert settings without a rule list');
+    await setFault(page, RULES, null);
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.getByRole('switch')).toHaveCount(9 + 5);
+    await expect(screen.getByRole('switch', { name: 'Movement Alarm' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
   });
 });
 

@@ -13,7 +13,7 @@ import {
   test,
   topPage,
 } from './support';
-import { closeSearch, openSearch } from './steps';
+import { closeSearch, openSearch, toast, toastShown } from './steps';
 
 // One retry in CI: the replay glides and the route is redrawn by animation frames in real time, which a browser cannot make deterministic.
 test.describe.configure({ retries: process.env.CI ? 1 : 0 });
@@ -82,6 +82,54 @@ test.describe('history search', () => {
       'aria-label',
       /^From 07:2\d 01 Jun 2026$/,
     );
+  });
+});
+
+/** Opens the picker of a custom bound, goes back some months, and takes that day. */
+async function pickDay(page: Page, bound: 'From' | 'To', monthsBack: number, day: number): Promise<void> {
+  await topPage(page)
+    .getByRole('button', { name: new RegExp(`^${bound}( |$)`) })
+    .click();
+  const picker = page.locator('ion-modal.history-picker-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  for (let i = 0; i < monthsBack; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
+  const month = 6 - monthsBack;
+  await picker.locator(`.calendar-day[data-month="${month}"][data-day="${day}"]`).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.history-picker-modal.show-modal')).toHaveCount(0);
+}
+
+test.describe('custom periods', () => {
+  test('a reversed period is not sent; one longer than the service answers shows its reason', async ({
+    page,
+  }) => {
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(HISTORY_CALL)) queries.push(r.postData() ?? '');
+    });
+    await signIn(page, 'owner@pelrix.test', 'owner-pass');
+    await openHistory(page);
+    await row(page, 'Truck 1').click();
+    await topPage(page).getByRole('button', { name: 'Custom' }).click();
+    const search = topPage(page).getByRole('button', { name: 'Search', exact: true });
+
+    await pickDay(page, 'From', 0, 1);
+    await pickDay(page, 'To', 1, 31);
+    await search.click();
+    await expect(toast(page, 'The start time must not be after the end time.')).toBeVisible();
+    expect(queries).toEqual([]);
+
+    // Two months: the client sends it as chosen, and the service's own limit answers.
+    await pickDay(page, 'From', 2, 1);
+    await pickDay(page, 'To', 0, 1);
+    const reply = page.waitForResponse((r) => r.url().endsWith(HISTORY_CALL));
+    await search.click();
+    await reply;
+    await toastShown(page, 'A history can span at most 31 days. Please choose a shorter period.');
+    expect(queries).toHaveLength(1);
+    await expect(page).toHaveURL(/\/historynew\//);
+    await keepScreenshot(page, 'history-period-refused');
+    await expectAccessible(page, 'the history search with the refused period');
   });
 });
 

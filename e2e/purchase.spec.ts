@@ -9,6 +9,7 @@ import {
   keepScreenshot,
   openFromMenu,
   resetService,
+  setFault,
   signIn,
   test,
   topPage,
@@ -157,10 +158,16 @@ test.describe('IMEI entry', () => {
     await expectAccessible(page, 'the registration form after a scan');
   });
 
-  test('"Scan Barcode" where the browser cannot scan asks for the IMEI instead', async ({ page }) => {
+  test('"Scan Barcode" where the browser cannot scan says so, then asks for the IMEI instead', async ({
+    page,
+  }) => {
     const login = await goToLogin(page);
     await login.getByRole('button', { name: 'Register' }).click();
     await choiceModal(page).getByRole('button', { name: 'Scan Barcode' }).click();
+    await expect(alertBox(page)).toContainText('General Error');
+    await expect(alertBox(page)).toContainText('Generic error: Error code Brcs01x');
+    await expectAccessible(page, 'the no-scanner notice');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(alertBox(page)).toContainText('Enter IMEI manually');
     await shot(page, 'imei-prompt');
     await expectAccessible(page, 'the IMEI prompt');
@@ -221,7 +228,9 @@ test.describe('registration', () => {
     await shot(page, 'register-map');
     await expectAccessible(page, 'the map of the new account');
     const log = await worldLog(page);
-    expect(log.payments).toEqual([{ amount: '85', nonce: 'fake-valid-nonce', success: true }]);
+    expect(log.payments).toEqual([
+      { amount: '85', nonce: expect.stringMatching(/^fake-valid-nonce-/), success: true },
+    ]);
     expect(log.activations).toEqual([
       { imei, email: 'new.owner@pelrix.test', serviceDuration: '12 Months', deviceName: 'Garden shed' },
     ]);
@@ -258,15 +267,41 @@ test.describe('registration', () => {
     expect((await worldLog(page)).payments).toEqual([]);
   });
 
-  test('a refused activation keeps the paid form with its alert', async ({ page }) => {
+  test('a refused activation keeps the payment: "Retry Activation" activates without charging again', async ({
+    page,
+  }) => {
     await setRefusals(page, { activation: true });
     const form = await fillRegistration(page);
-    await form.getByRole('button', { name: 'Pay Now' }).click();
+    // A double tap opens one payment form.
+    await form.getByRole('button', { name: 'Pay Now' }).dblclick();
+    await expect(testPayment(page)).toHaveCount(1);
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('Trouble registering an account. Please try again later.');
     await expectAccessible(page, 'the refused activation alert');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/register\//);
+
+    // The form says the payment is in, with its reference, and offers the activation alone.
+    const paid = form.locator('.purchase-paid');
+    await expect(paid).toContainText('Your payment has been received, but the tracker is not active yet.');
+    await expect(paid).toContainText(/Payment reference: sim\d{6}/);
+    await expect(form.locator('ion-select')).toHaveClass(/select-disabled/);
+    const retry = form.getByRole('button', { name: 'Retry Activation' });
+    await expect(retry).toBeEnabled();
+    await shot(page, 'register-paid-not-activated');
+    await expectAccessible(page, 'the paid form waiting for its activation');
+
+    await setRefusals(page, { activation: false });
+    await retry.dblclick();
+    await expect(page).toHaveURL(/\/homev2\//, { timeout: 20_000 });
+    await expect(testPayment(page)).toHaveCount(0);
+    const log = await worldLog(page);
+    // One charge for one tracker, and one activation.
+    expect(log.payments.filter((p) => p.success)).toHaveLength(1);
+    expect(log.payments).toHaveLength(1);
+    expect(log.activations.map((a) => [a.imei, a.serviceDuration])).toEqual([
+      [IMEIS.registerable[1], '3 Months'],
+    ]);
   });
 });
 
@@ -321,6 +356,59 @@ test.describe('adding a tracker', () => {
     await expectAccessible(page, 'the refused activation alert of the add form');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/device-add\//);
+
+    // Back to the list and in again: the payment made is still this tracker's.
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/devices-list\//);
+    await devicesList(page).getByRole('button', { name: 'Add New Device' }).click();
+    await choiceModal(page).getByRole('button', { name: 'Enter IMEI manually' }).click();
+    await alertBox(page).getByPlaceholder('Please enter IMEI number').fill(IMEIS.registerable[4]);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/device-add\//);
+    await expect(topPage(page).locator('.purchase-paid')).toContainText('you will not be charged again');
+    await setRefusals(page, { activation: false });
+    await topPage(page).getByRole('button', { name: 'Retry Activation' }).click();
+    await expect(toast(page, 'Settings have been saved.')).toBeVisible();
+    await expect(page).toHaveURL(/\/devices-list\//);
+    const log = await worldLog(page);
+    expect(log.payments.map((p) => [p.amount, p.success])).toEqual([['10', true]]);
+    expect(log.activations.map((a) => a.imei)).toEqual([IMEIS.registerable[4]]);
+  });
+
+  test('a payment confirmation that cannot be read is "not confirmed", never "failed"; paying again asks first', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+    await openDevices(page);
+    await devicesList(page).getByRole('button', { name: 'Add New Device' }).click();
+    await choiceModal(page).getByRole('button', { name: 'Enter IMEI manually' }).click();
+    const token = page.waitForResponse((r) => r.url().endsWith('/api/mobilapp/braintree.php'));
+    await alertBox(page).getByPlaceholder('Please enter IMEI number').fill(IMEIS.registerable[5]);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/device-add\//);
+    await token;
+    // The service takes the payment, and its answer arrives as something else than the answer.
+    await setFault(page, '/api/mobilapp/braintree.php', 'wrongshape');
+    await chooseDuration(page, '1 Months (£10)');
+    await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
+    await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
+    await expect(alertBox(page)).toContainText('Payment not confirmed');
+    await expect(alertBox(page)).toContainText(
+      'The payment could not be confirmed, so it may have been taken.',
+    );
+    await expect(alertBox(page)).not.toContainText('failed');
+    await shot(page, 'add-unconfirmed');
+    await expectAccessible(page, 'the unconfirmed payment alert');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
+    await expect(alertBox(page)).toContainText('An earlier payment for this could not be confirmed');
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(testPayment(page)).toHaveCount(0);
+    const log = await worldLog(page);
+    // The one charge the service made; none more, and no activation on an unknown payment.
+    expect(log.payments.map((p) => [p.amount, p.success])).toEqual([['10', true]]);
+    expect(log.activations).toEqual([]);
   });
 });
 
@@ -373,14 +461,19 @@ test.describe('top-up', () => {
     await shot(page, 'topup-done');
     await expectAccessible(page, 'the top-up outcome');
     const log = await worldLog(page);
-    expect(log.payments).toEqual([{ amount: '95', nonce: 'fake-valid-nonce', success: true }]);
+    expect(log.payments).toEqual([
+      { amount: '95', nonce: expect.stringMatching(/^fake-valid-nonce-/), success: true },
+    ]);
     expect(log.topups).toEqual([
       { imei: TRACKERS.van3.imei, serviceDuration: '1 Month' },
       { imei: TRACKERS.van5.imei, serviceDuration: '12 Months' },
     ]);
-    await page.getByRole('button', { name: 'DONE' }).click();
+    // A double tap on DONE leaves once: its second touch lands on nothing of the map.
+    await page.getByRole('button', { name: 'DONE' }).dblclick();
     await expect(page).toHaveURL(/\/homev2\//);
     await expect(page.locator('.homev2-map .leaflet-marker-pane > *').first()).toBeVisible();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(page.locator('.nav-shield')).toHaveCount(0);
     await expectAccessible(page, 'the map after the top-up');
 
     // The service now runs a month longer for Van 3, and a year from today for the lapsed Van 5.
@@ -423,6 +516,44 @@ test.describe('top-up', () => {
     );
     await shot(page, 'topup-refused');
     await expectAccessible(page, 'the top-up outcome with a refusal');
+
+    // The refused one is sent again, paid for already: no second payment.
+    await setRefusals(page, { topup: [] });
+    await screen.getByRole('button', { name: 'Try the refused trackers again' }).dblclick();
+    await expect(screen.getByText('Top-up transaction has been successfully completed.')).toBeVisible();
+    await expect(screen.locator('ion-item.topup-mark-check')).toHaveCount(3);
+    const log = await worldLog(page);
+    expect(log.payments.map((p) => [p.amount, p.success])).toEqual([['80', true]]);
+    // Each tracker extended once; the refused one by the second try.
+    expect(log.topups.map((t) => t.imei).sort()).toEqual(
+      [TRACKERS.van3.imei, TRACKERS.truck1.imei, TRACKERS.familyCar.imei].sort(),
+    );
+    expect(log.topups.at(-1)?.imei).toBe(TRACKERS.familyCar.imei);
+  });
+
+  test('an extension whose answer cannot be read is "not confirmed", not refused, and is not sent again', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
+    await openTopup(page);
+    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    // The service extends the tracker, and its answer arrives as something else than the answer.
+    await setFault(page, '/api/pelrix/topup_mobile.php', 'wrongshape');
+    await topPage(page).locator('ion-button.topup-pay').click();
+    await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
+    const screen = topPage(page);
+    await expect(screen.getByRole('button', { name: 'DONE' })).toBeVisible();
+    await expect(screen.locator('ion-item.topup-mark-unconfirmed')).toHaveCount(1);
+    await expect(screen.locator('.topup-unconfirmed')).toContainText(
+      'the extension of some trackers could not be confirmed',
+    );
+    await expect(screen.locator('.topup-warning')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Try the refused trackers again' })).toHaveCount(0);
+    await shot(page, 'topup-unconfirmed');
+    await expectAccessible(page, 'the top-up outcome with an unconfirmed extension');
+    const log = await worldLog(page);
+    expect(log.payments.map((p) => [p.amount, p.success])).toEqual([['10', true]]);
+    expect(log.topups.map((t) => t.imei)).toEqual([TRACKERS.van3.imei]);
   });
 
   test('a declined card: "Payment error", and DONE under the kept ticks', async ({ page }) => {

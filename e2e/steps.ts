@@ -19,6 +19,24 @@ export const alertBox = (page: Page): Locator => page.locator('ion-alert');
 export const toast = (page: Page, text: string | RegExp): Locator =>
   page.locator('ion-toast').filter({ hasText: text });
 
+/**
+ * Waits until the toast with that text has faded in whole (its wrapper, inside its shadow root,
+ * is opaque): a toast that is on the page is not yet what the user reads, nor what axe should
+ * judge.
+ */
+export async function toastShown(page: Page, text: string | RegExp): Promise<void> {
+  const shown = toast(page, text);
+  await expect(shown).toBeVisible();
+  await expect
+    .poll(() =>
+      shown.evaluate((el) => {
+        const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '1';
+      }),
+    )
+    .toBe('1');
+}
+
 /** Opens the search field of the screen on top by its button, named in `lang`, and gives the field. */
 export async function openSearch(page: Page, lang = 'en'): Promise<Locator> {
   const name = catalogText(lang, 'GENERIC.a11y_search_devices');
@@ -59,4 +77,13 @@ export async function openDevicesList(page: Page): Promise<void> {
 export async function serviceLog<Log>(page: Page): Promise<Log> {
   const reply = await page.request.get(`${SERVICE}/__sim/world`);
   return ((await reply.json()) as { log: Log }).log;
+}
+
+/**
+ * Moves the page's clock past the half second after an action during which its button ignores
+ * taps (a double tap's second touch), so that the next tap is a new one. Not a wait: the
+ * clock is moved.
+ */
+export async function pastTapQuiet(page: Page): Promise<void> {
+  await page.clock.fastForward(600);
 }

@@ -3,20 +3,10 @@
  * Vite dev server, with one address to open. Ports come from SIM_PORT, SIM_MAP_PORT,
  * SIM_GEOCODER_PORT and APP_PORT (see scripts/local-ports.ts); the app's addresses follow them.
  */
-import { createServer as createNetServer } from 'node:net';
 import { createServer } from 'vite';
 import { ACCOUNTS } from '../simulator/accounts';
 import { startSimulator } from '../simulator/server';
-import { localPorts, PORT_VARIABLES, type LocalPorts } from './local-ports';
-
-/** Whether a port on the loopback address is free right now. */
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createNetServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
+import { isFree, localPorts, PORT_VARIABLES, type LocalPorts } from './local-ports';
 
 /** Says which ports are taken and how to choose others, before anything starts. */
 async function checkPorts(ports: LocalPorts): Promise<void> {

@@ -12,6 +12,7 @@ const USAGE = `Usage: tsx simulator/main.ts [options]
   --trackers N          trackers of the scale account fleet@pelrix.test (default 1000)
   --history-points N    every history holds about N evenly spaced points (default: as reported)
   --events N            the most records one events reply holds, the newest (default 200)
+  --history-max-days N  the longest period one history request may span (default 31)
   --fault PATH=SPEC     inject a fault on a path (repeatable); SPEC is latency:MS, status:CODE,
                         notjson, wrongshape or drop; a PATH ending in * matches a prefix
   --clock ISO           start the world's clock at this instant (e.g. 2026-06-01T09:30:00Z),
@@ -60,6 +61,9 @@ export function parseArgs(argv: string[]): SimulatorOptions & { help?: boolean }
         break;
       case '--events':
         o.events = wholeNumber(flag, next());
+        break;
+      case '--history-max-days':
+        o.historyMaxDays = wholeNumber(flag, next());
         break;
       case '--fault': {
         const v = next();

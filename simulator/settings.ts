@@ -1,6 +1,7 @@
 /** Options of the local tracking service, with defaults from the environment. */
 import { DEMO_SETTINGS } from './accounts';
 import type { FaultSpec } from './http/faults';
+import type { LogLevel } from './http/kit';
 
 export interface SimulatorOptions {
   /** Service port (0 picks a free one). */
@@ -24,6 +25,8 @@ export interface SimulatorOptions {
   historyPoints?: number;
   /** The most records one events reply holds (the newest are kept). */
   events?: number;
+  /** The longest period one history request may span, in days; a longer one is refused. */
+  historyMaxDays?: number;
   /** How long the hanging IMEI check waits before answering, ms. */
   hangMs?: number;
   /** Faults active from the start, keyed by path (a trailing "*" matches a prefix). */
@@ -38,7 +41,7 @@ export interface SimulatorOptions {
    */
   clock?: string;
   /** Where log lines go; defaults to stderr for refusals and stdout for the request log. */
-  log?: (line: string, level: 'info' | 'refusal' | 'error') => void;
+  log?: (line: string, level: LogLevel) => void;
 }
 
 export type ResolvedOptions = Required<Omit<SimulatorOptions, 'faults' | 'trackers'>> & {
@@ -63,7 +66,7 @@ function envInt(name: string): number | undefined {
   return n;
 }
 
-function defaultLog(line: string, level: 'info' | 'refusal' | 'error'): void {
+function defaultLog(line: string, level: LogLevel): void {
   (level === 'info' ? process.stdout : process.stderr).write(`${line}\n`);
 }
 
@@ -120,6 +123,7 @@ export function resolveOptions(o: SimulatorOptions = {}): ResolvedOptions {
     fleetTrackers: o.fleetTrackers ?? o.trackers ?? envInt('SIM_TRACKERS') ?? 1000,
     historyPoints: o.historyPoints ?? envInt('SIM_HISTORY_POINTS') ?? 0,
     events: o.events ?? envInt('SIM_EVENTS') ?? 200,
+    historyMaxDays: o.historyMaxDays ?? envInt('SIM_HISTORY_MAX_DAYS') ?? 31,
     hangMs: o.hangMs ?? envInt('SIM_HANG_MS') ?? 25_000,
     faults: o.faults ?? [],
     quiet: o.quiet ?? env('SIM_QUIET') === '1',

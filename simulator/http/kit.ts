@@ -144,11 +144,56 @@ export function jsonBody(req: SimRequest): unknown {
     );
   const raw = req.body.toString('utf8');
   if (raw.trim() === '') refuse(`${req.path} needs a JSON body, got an empty body`);
+  let value: unknown;
   try {
-    return JSON.parse(raw) as unknown;
+    value = JSON.parse(raw) as unknown;
   } catch {
     refuse(`${req.path}: the body is not JSON: ${raw.slice(0, 80)}`);
   }
+  // JSON.parse keeps the last of two members of one name; a real service may read the first.
+  const twice = duplicateMember(raw);
+  if (twice !== null) refuse(`${req.path}: member sent twice: ${twice}`);
+  return value;
+}
+
+/**
+ * The first member name that occurs twice in one object of a JSON text (as a dotted path, such
+ * as "object.alerts.shakeAlert"), or null. The text must be valid JSON.
+ */
+export function duplicateMember(raw: string): string | null {
+  // One entry per open object or array: the names seen so far (null for an array) and the
+  // member the container sits under.
+  const stack: { names: Set<string> | null; at: string }[] = [];
+  let expectName = false;
+  let lastName = '';
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (raw[end] !== '"') end += raw[end] === '\\' ? 2 : 1;
+      const top = stack[stack.length - 1];
+      if (top?.names && expectName) {
+        const name = JSON.parse(raw.slice(i, end + 1)) as string;
+        const path = top.at === '' ? name : `${top.at}.${name}`;
+        if (top.names.has(name)) return path;
+        top.names.add(name);
+        lastName = path;
+        expectName = false;
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      const parent = stack[stack.length - 1];
+      const at = parent?.names ? lastName : (parent?.at ?? '');
+      stack.push({ names: c === '{' ? new Set() : null, at });
+      expectName = c === '{';
+    } else if (c === '}' || c === ']') {
+      stack.pop();
+      expectName = false;
+    } else if (c === ',') {
+      expectName = stack[stack.length - 1]?.names != null;
+    }
+  }
+  return null;
 }
 
 /** A JSON body that must be an object. */
@@ -294,13 +339,19 @@ export function expectNoAuthorization(req: SimRequest): void {
 // ---------------------------------------------------------------------------------------------
 // Server
 
+/**
+ * What a log line tells: a request served (info), one refused for its form, a repeat answered
+ * as its first copy was, a request the client gave up before its reply, an internal error.
+ */
+export type LogLevel = 'info' | 'refusal' | 'repeat' | 'abort' | 'error';
+
 export interface ServerKit {
   name: string;
   router: Router;
   faults: FaultTable;
   /** Paths exempt from faults (the control endpoints). */
   faultExempt?: (path: string) => boolean;
-  log: (line: string, level: 'info' | 'refusal' | 'error') => void;
+  log: (line: string, level: LogLevel) => void;
   quiet: boolean;
   /** How long a request body may take to arrive in full (default 10 s). */
   bodyTimeoutMs?: number;
@@ -434,6 +485,18 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
       done(204);
       return;
     }
+    // The client went away before the reply: its own time-out, a closed page, a lost network.
+    // Not an error of the service; a POST may have acted all the same, so even a quiet log
+    // keeps those.
+    let dropped = false;
+    res.on('close', () => {
+      if (res.writableFinished || dropped) return;
+      if (kit.quiet && method !== 'POST') return;
+      kit.log(
+        `${kit.name} aborted ${method} ${path}: the connection closed ${Date.now() - started} ms after the request, before its reply`,
+        'abort',
+      );
+    });
     let reply: Reply;
     try {
       const body = await readBody(req, kit.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
@@ -448,6 +511,7 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
       };
       const fault = kit.faultExempt?.(path) ? null : kit.faults.take(path);
       if (fault?.kind === 'drop') {
+        dropped = true;
         req.socket.destroy();
         done(0, ' (fault: dropped)');
         return;
@@ -481,6 +545,9 @@ export function makeHandler(kit: ServerKit, sleep: Sleeper) {
           res.setHeader('Connection', 'close');
           closeAfterReply(req, res);
         }
+      } else if (res.destroyed || req.destroyed) {
+        // The body stopped arriving because the client left: logged as an abort on close.
+        return;
       } else {
         kit.log(`${kit.name} error on ${method} ${path}: ${(e as Error).stack ?? String(e)}`, 'error');
         reply = text('Internal error', 500);

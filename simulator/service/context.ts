@@ -7,6 +7,7 @@ import {
   queryFields,
   refuse,
   type FieldRule,
+  type Reply,
   type Sleeper,
   type SimRequest,
 } from '../http/kit';
@@ -42,6 +43,27 @@ export function postJson(
   const fields = jsonFields(req, rules, ordered);
   if (!refusalLater) answerRefusal(req);
   return fields;
+}
+
+/**
+ * Answers a request that acts (a command, a payment confirmation, an activation, an extension)
+ * by `act`, unless the same request came within the repeat window after one that `acted`: that
+ * one gets the first one's answer, nothing is done again, and the log says so. Call it once the
+ * form is checked.
+ */
+export function actOnce(
+  req: SimRequest,
+  ctx: ServiceContext,
+  act: () => Reply,
+  acted?: (reply: Reply) => boolean,
+): Reply {
+  const { reply, afterMs } = ctx.world.once(req.path, req.body.toString('utf8'), act, acted);
+  if (afterMs !== null)
+    ctx.opts.log(
+      `service repeat ${req.method} ${req.path}: the same request ${afterMs} ms after the first, answered as the first one was and not done again`,
+      'repeat',
+    );
+  return reply;
 }
 
 /** What every POST of the service has in common: no query and no Authorization header. */
@@ -98,3 +120,12 @@ export function expectUserRecord(where: string, value: unknown, ctx: ServiceCont
     );
   return u;
 }
+
+/** A JSON answer whose members named all say "OK": the service did what was asked. */
+export const allOk =
+  (...members: string[]) =>
+  (reply: Reply): boolean =>
+    reply.kind === 'json' &&
+    typeof reply.body === 'object' &&
+    reply.body !== null &&
+    members.every((m) => (reply.body as Record<string, unknown>)[m] === 'OK');

@@ -4,7 +4,7 @@ import { answerRefusal, json, jsonObject, queryFields, refuse, text, type Router
 import { sensorStats } from '../world/records';
 import type { Tracker } from '../world/model';
 import { COMMAND_TABLES } from '../world/world';
-import { bearerGet, expectServicePost, postJson, userOf, type ServiceContext } from './context';
+import { actOnce, bearerGet, expectServicePost, postJson, userOf, type ServiceContext } from './context';
 
 /** The settings that are recorded per tracker (the restart is a command only). */
 const SETTING_KEYS = ['update_interval', 'led_indicators', 'heartbeat', 'power_button'];
@@ -69,11 +69,19 @@ export function registerDevices(router: Router, ctx: ServiceContext): void {
       return text('No SIM number has been specified for this device.');
     if (b.sim_number !== t.simNumber) return text('The SIM number does not belong to this device.');
     const main = world.mainAccountOf(u);
-    const quota = world.quotaOf(main);
-    if (quota.used >= world.quotaLimit(main)) return text('The monthly M2M credit limit has been reached.');
-    quota.used += 1;
-    world.log.commands.push({ imei: t.imei, name, cmd_: expected, sim_number: t.simNumber });
-    return text('OK');
+    return actOnce(
+      req,
+      ctx,
+      () => {
+        const quota = world.quotaOf(main);
+        if (quota.used >= world.quotaLimit(main))
+          return text('The monthly M2M credit limit has been reached.');
+        quota.used += 1;
+        world.log.commands.push({ imei: t.imei, name, cmd_: expected, sim_number: t.simNumber });
+        return text('OK');
+      },
+      (reply) => reply.kind === 'text' && reply.body === 'OK',
+    );
   });
 
   // One path, two forms: "get" is a JSON call, "set" a text-reply call.

@@ -134,6 +134,7 @@ describe('command line', () => {
         '10000',
         '--history-points',
         '100000',
+        '--history-max-days=7',
         '--fault',
         '/reverse=latency:200',
         '--fault',
@@ -146,6 +147,7 @@ describe('command line', () => {
       geocoderPort: 3,
       fleetTrackers: 10000,
       historyPoints: 100000,
+      historyMaxDays: 7,
       quiet: true,
       faults: [
         { path: '/reverse', fault: 'latency:200' },

@@ -103,6 +103,8 @@ describe('registration and top-up', () => {
       await fetch(`${s.base}/api/mobilapp/checkImei.php?imei=${IMEIS.registerable[0]}`)
     ).json()) as { response: Obj };
     expect(check.response.imeiSaved).toBe(1);
+    // Past the repeat window, the same activation is a second one.
+    s.clock.t += 2_001;
     expect(((await (await activate()).json()) as Obj).event).not.toBe('OK');
   });
 

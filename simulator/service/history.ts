@@ -1,6 +1,6 @@
 /** The route history of one tracker over a period. */
 import { json, refuse, type Router } from '../http/kit';
-import { parseUtc } from '../time';
+import { DAY_MS, parseUtc } from '../time';
 import type { User } from '../world/model';
 import { postJson, userOf, type ServiceContext } from './context';
 
@@ -33,6 +33,8 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
       refuse(`${req.path}: from must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.from)}`);
     if (to === null)
       refuse(`${req.path}: to must be a UTC time "YYYY-MM-DD HH:mm:ss", got ${JSON.stringify(b.to)}`);
+    if (from > to)
+      refuse(`${req.path}: from ${String(b.from)} is after to ${String(b.to)}; a period runs forwards`);
     if (b.priv !== '' && b.priv !== 'subuser')
       refuse(`${req.path}: priv must be "" or "subuser", got ${JSON.stringify(b.priv)}`);
 
@@ -70,8 +72,16 @@ export function registerHistory(router: Router, ctx: ServiceContext): void {
       refuse(`${req.path}: members not passed through unchanged from the user record: ${wrong.join(', ')}`);
     }
 
+    // A real service bounds what one request may ask for, so that a slip of the date does not
+    // tie it up; the answer is ordinary content, with the reason to show.
+    const maxDays = ctx.opts.historyMaxDays;
+    if (to - from > maxDays * DAY_MS)
+      return json({
+        success: false,
+        message: `A history can span at most ${maxDays} days. Please choose a shorter period.`,
+      });
     const t = matching.map((u) => world.trackerOf(u, b.imei as string)).find((x) => x !== undefined);
-    if (!t || from > to) return json(NO_DATA);
+    if (!t) return json(NO_DATA);
     return json(world.history(t, from, to));
   });
 }

@@ -1,12 +1,35 @@
 /** The payment provider's token and nonce confirmation, activation of a new tracker, top-up. */
 import { PAYMENT_NONCES } from '../accounts';
 import { formFields, json, jsonObject, refuse, type Router, type SimRequest } from '../http/kit';
-import { DURATIONS } from '../world/world';
-import { expectServicePost, postJson, type ServiceContext } from './context';
+import { DURATIONS, PRICES } from '../world/world';
+import { actOnce, allOk, expectServicePost, postJson, type ServiceContext } from './context';
+
+/** The provider's answer to a nonce that was used before. */
+export const NONCE_REUSED = 'Cannot use a payment_method_nonce more than once.';
 
 // Tokens of the local payment form start with this, which tells the app to show its local test form.
 const TOKEN_PREFIX = 'local-';
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
+/** The most one payment may be: a top-up of ten thousand trackers for a year. */
+const MAX_POUNDS = 10_000 * 85;
+
+/**
+ * True when an amount in pounds is what some choice of durations costs: one price for a new
+ * tracker, one per ticked tracker for a top-up.
+ */
+export function isPriceSum(pounds: number): boolean {
+  if (!Number.isInteger(pounds) || pounds <= 0 || pounds > MAX_POUNDS) return false;
+  const prices = Object.values(PRICES);
+  const reachable = new Uint8Array(pounds + 1);
+  reachable[0] = 1;
+  for (let a = 1; a <= pounds; a++) {
+    if (prices.some((p) => a >= p && reachable[a - p] === 1)) reachable[a] = 1;
+  }
+  return reachable[pounds] === 1;
+}
+
+/** A test nonce of one kind: the sandbox's name, alone or with a suffix that makes it unique. */
+const isNonce = (nonce: string, kind: string) => nonce === kind || nonce.startsWith(`${kind}-`);
 
 export function registerPayments(router: Router, ctx: ServiceContext): void {
   const { world, opts } = ctx;
@@ -26,22 +49,34 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
       const amount = b.amount as string;
       if (!AMOUNT.test(amount) || Number(amount) <= 0)
         refuse(`${req.path}: amount must be a price as text, such as "25", got ${JSON.stringify(amount)}`);
+      if (!isPriceSum(Number(amount)))
+        refuse(
+          `${req.path}: amount ${amount} is not what any choice of durations costs (${Object.values(PRICES).join(', ')} per tracker)`,
+        );
       const nonce = b.payment_method_nonce as string;
-      const success = nonce === PAYMENT_NONCES.valid;
-      world.log.payments.push({ amount, nonce, success });
-      if (success) {
-        transactions += 1;
-        return json({
-          success: true,
-          transaction: {
-            id: `sim${String(transactions).padStart(6, '0')}`,
-            amount,
-            status: 'submitted_for_settlement',
-          },
-        });
-      }
-      if (nonce === PAYMENT_NONCES.declined) return json({ success: false, message: 'Processor Declined' });
-      return json({ success: false, message: 'Unknown or expired payment method nonce.' });
+      // Every confirmation uses its nonce up, declined or not: a repeat is answered as the first.
+      return actOnce(req, ctx, () => {
+        // A nonce stands for one use of a card: the provider declines it the second time.
+        const reused = world.usedNonces.has(nonce);
+        world.usedNonces.add(nonce);
+        const success = !reused && isNonce(nonce, PAYMENT_NONCES.valid);
+        world.log.payments.push({ amount, nonce, success });
+        if (success) {
+          transactions += 1;
+          return json({
+            success: true,
+            transaction: {
+              id: `sim${String(transactions).padStart(6, '0')}`,
+              amount,
+              status: 'submitted_for_settlement',
+            },
+          });
+        }
+        if (reused) return json({ success: false, message: NONCE_REUSED });
+        if (isNonce(nonce, PAYMENT_NONCES.declined))
+          return json({ success: false, message: 'Processor Declined' });
+        return json({ success: false, message: 'Unknown or expired payment method nonce.' });
+      });
     }
     refuse(`${req.path}: action must be "token" or "nonce", got ${JSON.stringify(action)}`);
   });
@@ -74,15 +109,21 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     const fail = (message: string) => json({ event: 'ERROR', object: 'ERROR', sensor: 'ERROR', message });
     if (!/^[^@\s]+@[^@\s]+$/.test(f.email!)) return fail('Invalid e-mail address.');
     if (f.password === '') return fail('The password can not be empty.');
-    return json(
-      world.activate({
-        imei: f.imei!,
-        iccid: f.iccid!,
-        email: f.email!,
-        password: f.password!,
-        serviceDuration: f.serviceDuration!,
-        deviceName: f.deviceName!,
-      }),
+    return actOnce(
+      req,
+      ctx,
+      () =>
+        json(
+          world.activate({
+            imei: f.imei!,
+            iccid: f.iccid!,
+            email: f.email!,
+            password: f.password!,
+            serviceDuration: f.serviceDuration!,
+            deviceName: f.deviceName!,
+          }),
+        ),
+      allOk('event', 'object', 'sensor'),
     );
   });
 
@@ -91,6 +132,11 @@ export function registerPayments(router: Router, ctx: ServiceContext): void {
     const f = formFields(req, [{ name: 'pass' }, { name: 'imei' }, { name: 'serviceDuration' }]);
     checkPass(req, f.pass);
     checkDuration(req, f.serviceDuration!);
-    return json(world.topup(f.imei!, f.serviceDuration!));
+    return actOnce(
+      req,
+      ctx,
+      () => json(world.topup(f.imei!, f.serviceDuration!)),
+      allOk('simTopup', 'subscription'),
+    );
   });
 }

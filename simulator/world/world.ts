@@ -24,6 +24,14 @@ export const DURATIONS: Record<string, number> = {
   '12 Months': 12,
 };
 
+/** The price of each service duration, whole pounds. */
+export const PRICES: Record<string, number> = {
+  '1 Month': 10,
+  '3 Months': 25,
+  '6 Months': 45,
+  '12 Months': 85,
+};
+
 /** The command texts per tracker family and setting. */
 export const COMMAND_TABLES = {
   queclink: {
@@ -98,6 +106,12 @@ function addMonths(ms: number, months: number): number {
   return target.getTime();
 }
 
+/**
+ * How long an identical request counts as a repeat of the first: a browser sends a POST again
+ * by itself when the connection drops before the reply, and the service must not act twice.
+ */
+export const REPEAT_WINDOW_MS = 2_000;
+
 const idKey = (id: unknown) => String(id);
 const monthOf = (ms: number) => formatUtc(ms).slice(0, 7);
 
@@ -123,7 +137,14 @@ export class World {
     activations: [] as { imei: string; email: string; serviceDuration: string; deviceName: string }[],
     topups: [] as { imei: string; serviceDuration: string }[],
     alertChanges: [] as { imei: string; alertName: string; alerts: Record<string, unknown> }[],
+    /** Requests answered as their first copy was, without acting again. */
+    repeats: [] as { path: string; afterMs: number }[],
   };
+  /** Payment nonces the provider has seen: each one is good for a single confirmation. */
+  usedNonces = new Set<string>();
+  // The answers of the latest requests that act (commands, payments, activations, extensions),
+  // by path and body, for the repeat window.
+  private recent = new Map<string, { at: number; reply: unknown }>();
   /**
    * Refusals switched on for tests (control call /__sim/refusals): every activation, and the
    * extension of the listed IMEIs. A refused call changes nothing.
@@ -163,8 +184,36 @@ export class World {
     this.sendNotification = new Map();
     for (const k of Object.keys(this.log) as (keyof World['log'])[]) this.log[k].length = 0;
     this.refusals = { activation: false, topup: new Set() };
+    this.usedNonces = new Set();
+    this.recent = new Map();
     this.nextUserId = 201;
     this.nextRuleId = 100;
+  }
+
+  /**
+   * Runs `act` for a request that acts, once: the same request (path and body) again within the
+   * repeat window gets the first one's answer and changes nothing. `afterMs` tells a repeat.
+   * Only an answer for which `acted` holds is kept: a request that changed nothing is handled
+   * afresh when it comes again (a retry after a refusal).
+   */
+  once<T>(
+    path: string,
+    body: string,
+    act: () => T,
+    acted: (reply: T) => boolean = () => true,
+  ): { reply: T; afterMs: number | null } {
+    const now = this.now;
+    for (const [key, entry] of this.recent) if (now - entry.at > REPEAT_WINDOW_MS) this.recent.delete(key);
+    const key = `${path}\n${body}`;
+    const first = this.recent.get(key);
+    if (first) {
+      const afterMs = now - first.at;
+      this.log.repeats.push({ path, afterMs });
+      return { reply: first.reply as T, afterMs };
+    }
+    const reply = act();
+    if (acted(reply)) this.recent.set(key, { at: now, reply });
+    return { reply, afterMs: null };
   }
 
   // ---- accounts -------------------------------------------------------------------------------

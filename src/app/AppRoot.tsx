@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import type { BackButtonEvent } from '@ionic/core/components';
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
 import type { AppServices } from './services';
@@ -60,6 +60,8 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   // The address the app was opened at waits for start-up, which chooses the first screen itself;
   // only an entry reached later without its parameters (browser history) is sent to a root.
   const openedAfterStart = useRef(nav.rootPage !== '').current;
+  // The screen is in view: a change of screens that led here is over.
+  useIonViewDidEnter(() => nav.settled());
   useEffect(() => {
     if (!params && openedAfterStart) {
       services.nav.setRoot(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
@@ -68,6 +70,14 @@ const RoutedPage = observer(function RoutedPage({ name, nav }: { name: PageName;
   if (!params || nav.rootPage === '') return <IonPage />;
   const Page = PAGE_COMPONENTS[name];
   return <Page params={params} />;
+});
+
+/**
+ * While screens change, a tap would land on the screen on its way in or out (a second tap on a
+ * button that leaves lands on what lies under it on the next screen): a clear layer takes it.
+ */
+const NavShield = observer(function NavShield({ nav }: { nav: IonicNavigation }) {
+  return nav.changing ? <div className="nav-shield" aria-hidden="true" /> : null;
 });
 
 // Modals are rare on the first screens: their host (and Ionic's modal) loads with the first one.
@@ -154,6 +164,7 @@ export function AppRoot({
           <NavBinder nav={services.nav} browserBack={browserBack} />
           <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />
+          <NavShield nav={services.nav} />
           <Modals nav={services.nav} />
         </IonReactRouter>
       </IonApp>

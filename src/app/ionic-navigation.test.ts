@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IonicNavigation, type RouterPort } from './ionic-navigation';
+import { describe, expect, it, vi } from 'vitest';
+import { CHANGE_LIMIT_MS, IonicNavigation, type RouterPort } from './ionic-navigation';
 import { paramsFor } from './nav-params';
 
 function recordingRouter() {
@@ -143,5 +143,26 @@ describe('screens whose code loads on first opening', () => {
     nav.closeModal();
     await expect(dropped).resolves.toBeUndefined();
     expect(nav.modals.map((m) => m.name)).toEqual(['ChangePasswordPage']);
+  });
+
+  it('counts a change of screens as under way until the screen is in view, or at most the limit', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new IonicNavigation();
+      nav.bind(recordingRouter().router);
+      expect(nav.changing).toBe(false);
+      nav.push('TermsPage');
+      expect(nav.changing).toBe(true);
+      nav.settled();
+      expect(nav.changing).toBe(false);
+      // A screen that never says it is in view does not hold the taps for ever.
+      nav.pop();
+      vi.advanceTimersByTime(CHANGE_LIMIT_MS - 1);
+      expect(nav.changing).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(nav.changing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

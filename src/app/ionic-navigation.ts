@@ -31,6 +31,12 @@ export interface OpenModal {
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 
 /**
+ * The longest a change of screens counts as under way after the router was asked, in case the
+ * screen it leads to never reports that it is in view (a transition is about half a second).
+ */
+export const CHANGE_LIMIT_MS = 1_500;
+
+/**
  * Readies a screen's code: undefined when it is there already, else the load to wait for.
  * Every screen is its own chunk; routing to it only once it is loaded lets Ionic run the usual
  * transition on a whole page instead of an empty one.
@@ -56,6 +62,9 @@ export class IonicNavigation implements Navigation {
    * asked, so that a back press right after a push pops what the user saw pushed.
    */
   stack: string[] = [];
+  /** From a change of screens until the screen it leads to has come into view (`settled`). */
+  changing = false;
+  private changeLimit: ReturnType<typeof setTimeout> | undefined;
   private backSteps: (() => boolean)[] = [];
   private router: RouterPort | null = null;
   private pending: ((router: RouterPort) => void)[] = [];
@@ -65,11 +74,15 @@ export class IonicNavigation implements Navigation {
   private queued: Promise<void> | null = null;
 
   constructor(private readonly prepare: PagePreparer = () => undefined) {
-    makeAutoObservable<IonicNavigation, 'router' | 'pending' | 'queued' | 'prepare' | 'backSteps'>(this, {
+    makeAutoObservable<
+      IonicNavigation,
+      'router' | 'pending' | 'queued' | 'prepare' | 'changeLimit' | 'backSteps'
+    >(this, {
       router: false,
       pending: false,
       queued: false,
       prepare: false,
+      changeLimit: false,
       backSteps: false,
     });
   }
@@ -105,6 +118,25 @@ export class IonicNavigation implements Navigation {
     else this.pending.push(run);
   }
 
+  // A change of screens starts now; it lasts until `settled`, or at most the limit after the
+  // router was asked (or after the ask, for a screen whose code never comes).
+  private startChange(): void {
+    this.changing = true;
+    this.routed();
+  }
+
+  private routed(): void {
+    clearTimeout(this.changeLimit);
+    this.changeLimit = setTimeout(() => runInAction(() => this.settled()), CHANGE_LIMIT_MS);
+  }
+
+  /** A screen has come into view: the change of screens is over. */
+  settled(): void {
+    clearTimeout(this.changeLimit);
+    this.changeLimit = undefined;
+    this.changing = false;
+  }
+
   setRoot(name: PageName, params?: NavParams, options?: NavOptions): void {
     this.rootPage = name;
     // A new root closes whatever modal was open over the old stack.
@@ -118,8 +150,12 @@ export class IonicNavigation implements Navigation {
     // Always the "root" direction, which is what makes the router drop the old stack; a root
     // without animation gets an empty transition instead of a different direction.
     const animation = options?.animated === false ? noAnimation : undefined;
+    this.startChange();
     this.whenReady(this.prepare(name), () =>
-      this.withRouter((router) => router.push(path, 'root', action, animation)),
+      this.withRouter((router) => {
+        router.push(path, 'root', action, animation);
+        this.routed();
+      }),
     );
   }
 
@@ -127,8 +163,12 @@ export class IonicNavigation implements Navigation {
     const path = pathFor(name, params);
     this.stack = [...this.stack, path];
     const direction = options?.animated === false ? 'none' : 'forward';
+    this.startChange();
     this.whenReady(this.prepare(name), () =>
-      this.withRouter((router) => router.push(path, direction, 'push')),
+      this.withRouter((router) => {
+        router.push(path, direction, 'push');
+        this.routed();
+      }),
     );
   }
 
@@ -157,9 +197,13 @@ export class IonicNavigation implements Navigation {
 
   pop(options?: NavOptions): void {
     if (this.stack.length > 1) this.stack = this.stack.slice(0, -1);
+    this.startChange();
     // Behind any opening still loading, so that it pops what the caller saw pushed.
     this.whenReady(undefined, () =>
-      this.withRouter((router) => router.goBack(options?.animated === false ? noAnimation : undefined)),
+      this.withRouter((router) => {
+        router.goBack(options?.animated === false ? noAnimation : undefined);
+        this.routed();
+      }),
     );
   }
 

@@ -12,6 +12,11 @@ export interface NavOptions {
 
 /** The one way to change screens. */
 export interface Navigation {
+  /**
+   * True from a change of screens (root, push, pop) until the screen it leads to is in view:
+   * taps then land on a screen on its way in or out, and actions ignore them.
+   */
+  readonly changing?: boolean;
   /** Replaces the whole stack by the named screen. */
   setRoot(name: PageName, params?: NavParams, options?: NavOptions): void;
   /** Puts the screen on top of the stack; its back action returns to the screen below. */

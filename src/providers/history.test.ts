@@ -54,12 +54,21 @@ describe('the history request', () => {
     ['a page that is not JSON', { text: '<html>', status: 200 }, 'transport'],
     ['an object without a route list', { json: { route: 'none' } }, 'malformed'],
     ['a list', { json: [] }, 'malformed'],
-  ])('fails with a HistoryFailure on %s', async (_label, reply, reason) => {
+    ['a message that is far too long', { json: { success: false, message: 'x'.repeat(301) } }, 'malformed'],
+    [
+      "the service's refusal with its reason",
+      { json: { success: false, message: 'A history can span at most 31 days.' } },
+      'refused',
+      'A history can span at most 31 days.',
+    ],
+    ['a refusal named as an error', { json: { error: 'Period too long' } }, 'refused', 'Period too long'],
+  ])('fails with a HistoryFailure on %s', async (_label, reply, reason, text?: string) => {
     const p = makeProviders();
     p.fetch.on('/api/mobilapp/history_v2.php', reply);
     const failure = await fetchHistory(p.web, p.settings, {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HistoryFailure);
     expect((failure as HistoryFailure).reason).toBe(reason);
+    expect((failure as HistoryFailure).text).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Settings } from '../config/settings';
-import { asHistoryRecord } from './records';
+import { asHistoryRecord, isRecord } from './records';
 import type { HistoryRecord, TimelinePoint, TimelineRecord, TrackedObject, UserRecord } from './records';
 import type { WebService } from './web-service';
 
@@ -37,15 +37,37 @@ export function historyRequest(
   return body;
 }
 
-/** Why a history call gave no record. */
+/**
+ * Why a history call gave no record: it failed, its reply was not a history, or the service
+ * refused the request with a reason of its own (`text`, to show as it is).
+ */
 export class HistoryFailure extends Error {
-  constructor(readonly reason: 'transport' | 'malformed') {
+  constructor(
+    readonly reason: 'transport' | 'malformed' | 'refused',
+    readonly text?: string,
+  ) {
     super(`history call failed: ${reason}`);
     this.name = 'HistoryFailure';
   }
 }
 
-/** Posts the request; the checked record, or a HistoryFailure for a failed call or a malformed reply. */
+/** The longest reason of a refusal that is shown; a longer text is no message for the user. */
+const REFUSAL_LIMIT = 300;
+
+/**
+ * The service's reason for refusing a history request: a reply without a route that carries a
+ * short plain text `message` (or `error`), or null. Its limits (how long a period it answers)
+ * are its own, so the client imposes none and shows what the service says.
+ */
+export function historyRefusal(reply: unknown): string | null {
+  if (!isRecord(reply) || Array.isArray(reply.route)) return null;
+  for (const member of [reply.message, reply.error]) {
+    if (typeof member === 'string' && member.trim() !== '' && member.length <= REFUSAL_LIMIT) return member;
+  }
+  return null;
+}
+
+/** Posts the request; the checked record, or a HistoryFailure for a failed call or a malformed or refused reply. */
 export async function fetchHistory(
   web: WebService,
   settings: Settings,
@@ -58,8 +80,9 @@ export async function fetchHistory(
     throw new HistoryFailure('transport');
   }
   const record = asHistoryRecord(reply);
-  if (!record) throw new HistoryFailure('malformed');
-  return record;
+  if (record) return record;
+  const refusal = historyRefusal(reply);
+  throw refusal === null ? new HistoryFailure('malformed') : new HistoryFailure('refused', refusal);
 }
 
 const text = (value: unknown): string =>

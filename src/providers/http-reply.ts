@@ -16,6 +16,14 @@ export const REQUEST_TIMEOUT_MS = 60_000;
  */
 export const MAX_JSON_REPLY_BYTES = 64 * 1024 * 1024;
 
+/** A reply with a non-success HTTP status. */
+export class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpError';
+  }
+}
+
 /** A request given up after its time-out. */
 export class RequestTimeout extends Error {
   constructor(readonly ms: number) {

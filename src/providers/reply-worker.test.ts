@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeSettings } from '../testing/factories';
 import { FakeFetch } from '../testing/fake-fetch';
 import { ReplyWorker, type WorkerAnswer, type WorkerLike, type WorkerRequest } from './reply-worker';
-import { HttpError, WebService } from './web-service';
+import { HttpError } from './http-reply';
+import { WebService } from './web-service';
 
 class FakeWorker implements WorkerLike {
   readonly sent: WorkerRequest[] = [];

@@ -1,4 +1,4 @@
-import { HttpError } from './web-service';
+import { HttpError } from './http-reply';
 
 /** One request handed to the worker: the URL and the parts of the fetch options that travel. */
 export interface WorkerRequest {

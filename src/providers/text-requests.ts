@@ -2,12 +2,12 @@ import type { Settings } from '../config/settings';
 import {
   checkPlainText,
   discardBody,
+  HttpError,
   MAX_JSON_REPLY_BYTES,
   readBody,
   REQUEST_TIMEOUT_MS,
   withTimeout,
 } from './http-reply';
-import { HttpError } from './web-service';
 import type { FetchFn } from './web-service';
 
 /**

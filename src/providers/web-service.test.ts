@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSettings } from '../testing/factories';
 import { FakeFetch } from '../testing/fake-fetch';
 import { TextRequests } from './text-requests';
-import { HttpError, WebService } from './web-service';
+import { HttpError } from './http-reply';
+import { WebService } from './web-service';
 
 function setUp() {
   const settings = makeSettings();

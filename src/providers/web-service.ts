@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import {
   discardBody,
+  HttpError,
   MAX_JSON_REPLY_BYTES,
   readBody,
   readBytes,
@@ -20,14 +21,6 @@ export interface KeyValue {
 
 /** A request body: a record goes as its JSON text, a text goes unchanged. */
 export type JsonBody = string | object;
-
-/** A reply with a non-success HTTP status. */
-export class HttpError extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`);
-    this.name = 'HttpError';
-  }
-}
 
 /** A POST of the service with a JSON body, as data. */
 export interface ServiceRequest {

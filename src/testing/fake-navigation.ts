@@ -21,6 +21,8 @@ export class FakeNavigation implements Navigation, NavigationStack {
   rootPage: PageName | '' = '';
   /** Screens pushed over the root. */
   pushed = 0;
+  /** Set by a test to stand for a change of screens under way. */
+  changing = false;
   nextModalResult: unknown = undefined;
 
   setRoot(name: PageName, params?: NavParams, options?: NavOptions): void {

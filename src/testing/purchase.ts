@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+import { TAP_QUIET_MS } from '../app/screen-actions';
 import { FakePaymentDropIn } from '../platform/fake';
 import type { FakeReply } from './fake-fetch';
 import { FakeNavigation } from './fake-navigation';
@@ -39,4 +41,12 @@ export function alertTexts(kit: PurchaseServicesKit): (string | undefined)[][] {
 /** Closes every alert with OK as it opens, so that flows waiting on an alert go on. */
 export function answerAlertsWithOk(kit: PurchaseServicesKit, count = 4): void {
   for (let i = 0; i < count; i++) kit.ui.answerNextAlert({ button: 'OK' });
+}
+
+/**
+ * Moves the clock past the time a finished tap keeps its action from running again, so that a
+ * test's next tap is a new intent. Only `Date` is moved; call `vi.useRealTimers()` after the test.
+ */
+export function afterQuietTime(): void {
+  vi.setSystemTime(Date.now() + TAP_QUIET_MS);
 }

@@ -10,7 +10,8 @@
  *   MAP.a11y_stop, MAP.a11y_replay_speed
  *   DEVICES.a11y_temperature, DEVICES.a11y_humidity (the sensor blocks, whose charts keep the
  *   fixed series names "Temp" and "Hum")
- *   TOPUP.a11y_selected, TOPUP.a11y_extended, TOPUP.a11y_not_extended, TOPUP.a11y_in_progress
+ *   TOPUP.a11y_selected, TOPUP.a11y_extended, TOPUP.a11y_not_extended, TOPUP.a11y_in_progress,
+ *   TOPUP.a11y_unconfirmed
  *   (sharing already has its text: MAP.share)
  */
 export const LABELS = {
@@ -18,6 +19,7 @@ export const LABELS = {
   topupExtended: 'TOPUP.a11y_extended',
   topupNotExtended: 'TOPUP.a11y_not_extended',
   topupInProgress: 'TOPUP.a11y_in_progress',
+  topupUnconfirmed: 'TOPUP.a11y_unconfirmed',
   close: 'GENERIC.a11y_close',
   back: 'GENERIC.a11y_back',
   menu: 'GENERIC.a11y_menu',

@@ -1,6 +1,4 @@
 import L from 'leaflet';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
-import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './tracker-layer.css';
 import { ClusterIndex, latitudeOf, longitudeOf, mercatorX, mercatorY } from './tracker-cluster';
 import type { MarkerIcon, TrackerMarkerSpec, TrackerMove } from './map-adapter';

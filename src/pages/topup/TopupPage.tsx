@@ -13,7 +13,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { alertCircle, arrowForward, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { alertCircle, arrowForward, checkmarkCircle, ellipseOutline, helpCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
@@ -109,7 +109,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
             </IonList>
             {model.finish_for && (
               <div className="ion-padding">
-                <IonButton expand="block" onClick={() => model.done()}>
+                <IonButton expand="block" onClick={() => void model.done()}>
                   DONE
                 </IonButton>
               </div>
@@ -122,9 +122,18 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
             ) : model.allSucceeded ? (
               <p className="topup-line topup-success ion-padding-horizontal">{t('TOPUP.success')}</p>
             ) : (
-              <p className="topup-line topup-warning ion-padding-horizontal">
-                {t('REGISTER.register_error')}
-              </p>
+              <>
+                {model.refusedItems.length > 0 && (
+                  <p className="topup-line topup-warning ion-padding-horizontal">
+                    {t('REGISTER.register_error')}
+                  </p>
+                )}
+                {model.unconfirmedItems.length > 0 && (
+                  <p className="topup-line topup-unconfirmed ion-padding-horizontal">
+                    {t('TOPUP.unconfirmed')}
+                  </p>
+                )}
+              </>
             )}
             <IonList lines="full">
               {model.selected_items.map((item) => {
@@ -164,6 +173,16 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                         aria-label={t(LABELS.topupNotExtended)}
                       />
                     )}
+                    {mark === 'unconfirmed' && (
+                      <IonIcon
+                        slot="end"
+                        color="warning"
+                        className="topup-check"
+                        icon={helpCircle}
+                        role="img"
+                        aria-label={t(LABELS.topupUnconfirmed)}
+                      />
+                    )}
                   </IonItem>
                 );
               })}
@@ -199,7 +218,17 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
         model.finish_for && (
           <IonFooter>
             <IonToolbar>
-              <IonButton expand="block" className="ion-margin-horizontal" onClick={() => model.done()}>
+              {model.refusedItems.length > 0 && (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="topup-retry ion-margin-horizontal"
+                  onClick={() => void model.retryRefused()}
+                >
+                  {t('TOPUP.retry_extension')}
+                </IonButton>
+              )}
+              <IonButton expand="block" className="ion-margin-horizontal" onClick={() => void model.done()}>
                 DONE
               </IonButton>
             </IonToolbar>

@@ -1,16 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTrackedObject } from '../../testing/factories';
 import { FakeMenu } from '../../testing/fake-navigation';
 import {
   BRAINTREE,
   TOKEN,
   TOPUP,
+  afterQuietTime,
   alertTexts,
   answerAlertsWithOk,
   makePurchaseServices,
   paymentReplies,
 } from '../../testing/purchase';
 import type { FakeReply } from '../../testing/fake-fetch';
+import type { TopupOutcome } from '../../providers/purchase-service';
 import { topupDescription, totalOf, TopupModel, type TopupPrice } from './topup.model';
 
 const TRACKERS = [
@@ -42,6 +44,10 @@ async function tick(
   kit.ui.answerNextPick(ay);
   await kit.model.tap(item);
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const price = (imei: string, total: string, product: string): TopupPrice => ({ imei, total, product });
 
@@ -171,14 +177,14 @@ describe('TopupModel paying', () => {
   /** Three ticked trackers whose extensions answer when the test says, with the answer given. */
   async function withHeldExtensions() {
     const kit = await setUp();
-    const answers = new Map<string, (ok: boolean) => void>();
-    kit.purchase.topup = (imei: string) => new Promise<boolean>((resolve) => answers.set(imei, resolve));
+    const answers = new Map<string, (outcome: TopupOutcome) => void>();
+    kit.purchase.topup = (imei: string) => new Promise<TopupOutcome>((resolve) => answers.set(imei, resolve));
     await tick(kit, VAN3, '1');
     await tick(kit, VAN5, '3');
     await tick(kit, BIKE, '6');
     await kit.model.topup();
-    const answer = (item: (typeof TRACKERS)[number], ok: boolean) => {
-      answers.get(item.imei)?.(ok);
+    const answer = (item: (typeof TRACKERS)[number], outcome: TopupOutcome | boolean) => {
+      answers.get(item.imei)?.(outcome === true ? 'ok' : outcome === false ? 'refused' : outcome);
       return Promise.resolve();
     };
     return { ...kit, answer };
@@ -227,16 +233,39 @@ describe('TopupModel paying', () => {
     expect(kit.model.success_items.map((o) => o.name)).toEqual(['Van 3', 'bike']);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a refusal', { json: { simTopup: 'OK', subscription: 'ERROR' } }],
-    ['a failed request', { status: 500 }],
-  ])('an extension answered with %s counts as not succeeded', async (_case, reply) => {
+  // An extension sent without a readable answer may have been made: never told as refused.
+  it.each<[string, FakeReply, 'alert' | 'unconfirmed']>([
+    ['a refusal', { json: { simTopup: 'OK', subscription: 'ERROR' } }, 'alert'],
+    ['an error status', { status: 500 }, 'unconfirmed'],
+    ['no answer', { networkError: true }, 'unconfirmed'],
+    ['an empty reply', { text: '' }, 'unconfirmed'],
+    ['a list', { json: [] }, 'unconfirmed'],
+  ])('an extension answered with %s is not counted as done: %s', async (_case, reply, mark) => {
     const kit = await setUp();
     kit.fetch.on(TOPUP, reply);
     await tick(kit, VAN3, '1');
     await kit.model.topup();
     await vi.waitFor(() => expect(kit.model.finish_for).toBe(true));
-    expect([kit.model.mark(VAN3), kit.model.allSucceeded]).toEqual(['alert', false]);
+    expect([kit.model.mark(VAN3), kit.model.allSucceeded]).toEqual([mark, false]);
+    expect(kit.model.refusedItems).toEqual(mark === 'alert' ? [VAN3] : []);
+    expect(kit.model.unconfirmedItems).toEqual(mark === 'unconfirmed' ? [VAN3] : []);
+  });
+
+  it('"Try again" sends the refused extensions alone, paid for already, and once per tap', async () => {
+    const kit = await withHeldExtensions();
+    await kit.answer(VAN3, true);
+    await kit.answer(VAN5, false);
+    await kit.answer(BIKE, 'unconfirmed');
+    await vi.waitFor(() => expect(kit.model.finish_for).toBe(true));
+    const resent: string[] = [];
+    kit.purchase.topup = (imei: string) => {
+      resent.push(imei);
+      return Promise.resolve('ok');
+    };
+    await Promise.all([kit.model.retryRefused(), kit.model.retryRefused()]);
+    expect(resent).toEqual([VAN5.imei]);
+    expect(kit.payment.presented).toHaveLength(1);
+    expect(page(kit.model).marks).toEqual(['check', 'check', 'unconfirmed']);
   });
 
   it('a payment without success: "Payment error" / " Payment failed", DONE, the ticks kept, no extension', async () => {
@@ -260,7 +289,22 @@ describe('TopupModel paying', () => {
     [
       'a confirmation without answer',
       (kit) => kit.fetch.on(BRAINTREE, { networkError: true }),
-      [['Error!', 'There was an error, please contact customer support.']],
+      [
+        [
+          'Payment not confirmed',
+          'The payment could not be confirmed, so it may have been taken. Please check your card statement before paying again, or contact customer support.',
+        ],
+      ],
+    ],
+    [
+      'a confirmation that cannot be read',
+      (kit) => kit.fetch.on(BRAINTREE, { json: { success: 'yes' } }),
+      [
+        [
+          'Payment not confirmed',
+          'The payment could not be confirmed, so it may have been taken. Please check your card statement before paying again, or contact customer support.',
+        ],
+      ],
     ],
   ])('payment %s: the first page with its ticks, no DONE', async (_case, arrange, alerts) => {
     const kit = await setUp();
@@ -273,11 +317,27 @@ describe('TopupModel paying', () => {
     expect(kit.fetch.to(TOPUP)).toEqual([]);
   });
 
-  it('DONE opens the live map with every tracker', async () => {
+  it('after an unconfirmed payment for a tracker, paying for it again asks first', async () => {
+    const kit = await setUp({ networkError: true });
+    answerAlertsWithOk(kit, 1);
+    await tick(kit, VAN3, '1');
+    await kit.model.topup();
+    afterQuietTime();
+    kit.ui.answerNextAlert({ button: 'Cancel' });
+    await kit.model.topup();
+    expect(kit.ui.lastAlert()?.options.buttons.map((b) => b.text)).toEqual(['Cancel', 'Pay again']);
+    expect(kit.payment.presented).toHaveLength(1);
+  });
+
+  it('DONE opens the live map with every tracker, once however often it is tapped', async () => {
     const kit = await setUp();
     kit.store.write('mapOptions', '{"type":"object"}');
-    kit.model.done();
+    await Promise.all([kit.model.done(), kit.model.done()]);
+    afterQuietTime();
+    await kit.model.done();
     expect(kit.store.read('mapOptions')).toBe('{"type":"all"}');
-    expect(kit.nav.root?.name).toBe('Homev2Page');
+    expect(kit.nav.calls.filter((call) => call.kind === 'setRoot')).toEqual([
+      { kind: 'setRoot', name: 'Homev2Page', params: undefined, options: undefined },
+    ]);
   });
 });

@@ -1,19 +1,23 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { ScreenActions } from '../../app/screen-actions';
 import type { AppServices } from '../../app/services';
 import { search, sort } from '../../pipes';
 import { KEYS } from '../../providers/local-store';
+import type { TopupOutcome } from '../../providers/purchase-service';
 import type { TrackedObject } from '../../providers/records';
 import {
+  confirmPayAgain,
   pay,
   PRICE_LIST,
   priceEntry,
+  unconfirmedAlert,
   type PaymentOutcome,
   type PaymentServices,
 } from '../user/purchase/purchase';
 
 /** What the top-up screen uses of the app's services. */
 export type TopupServices = PaymentServices &
-  Pick<AppServices, 'main' | 'menu' | 'nav' | 'store' | 'settings'>;
+  Pick<AppServices, 'main' | 'menu' | 'nav' | 'store' | 'settings' | 'credentials'>;
 
 /** One ticked tracker's purchase: its IMEI, the duration's price text and the duration sent. */
 export interface TopupPrice {
@@ -23,7 +27,7 @@ export interface TopupPrice {
 }
 
 /** Where one tracker's extension stands on the second page. */
-export type ExtensionState = 'open' | 'ok' | 'failed';
+export type ExtensionState = 'open' | TopupOutcome;
 
 /** The sum of the price texts, kept to two decimals at every step. */
 export function totalOf(prices: readonly TopupPrice[]): number {
@@ -65,9 +69,17 @@ export class TopupModel {
   paying = false;
   /** Each ticked tracker's extension, by IMEI, once the payment has succeeded. */
   readonly extensions = observable.map<string, ExtensionState>();
+  /** The taps that pay, extend again or leave. */
+  readonly actions: ScreenActions;
 
   constructor(private readonly services: TopupServices) {
-    makeAutoObservable<TopupModel, 'services'>(this, { services: false });
+    this.actions = new ScreenActions(services);
+    makeAutoObservable<TopupModel, 'services'>(this, { services: false, actions: false });
+  }
+
+  /** The account whose trackers these are: what this run remembers of their payments is its own. */
+  private get owner(): string {
+    return this.services.credentials.get()?.username ?? '';
   }
 
   /** The screen was created: the trackers as the service last gave them; nothing is fetched. */
@@ -78,11 +90,13 @@ export class TopupModel {
   /** Every entry: the side menu opens by swiping too, and a new payment client token. */
   enter(): void {
     const { menu, purchase } = this.services;
+    this.actions.enter();
     menu.swipeGesture(true);
     void purchase.gettoken().then((token) => runInAction(() => (this.token = token)));
   }
 
   leave(): void {
+    this.actions.leave();
     this.services.menu.swipeGesture(false);
   }
 
@@ -171,17 +185,29 @@ export class TopupModel {
   // ---- paying and extending ----
 
   /** The footer's "Pay Now": one payment for every ticked tracker, then their extensions. */
-  async topup(): Promise<void> {
+  topup(): Promise<boolean> {
+    return this.actions.run('pay', () => this.payAndExtend());
+  }
+
+  private async payAndExtend(): Promise<void> {
     if (!this.canPay) return;
-    const { generic, i18n } = this.services;
-    this.paying = true;
-    this.finish_for = false;
-    this.total_price = totalOf(this.selected_prices);
+    const { i18n, purchase, ui } = this.services;
+    const imeis = this.selected_items.map((item) => item.imei);
+    // An earlier payment for one of them may have been taken: the user decides, being told.
+    const owner = this.owner;
+    const doubtful = imeis.some((imei) => purchase.remembered(imei, owner)?.kind === 'unconfirmed');
+    if (doubtful && !(await confirmPayAgain(this.actions, ui, i18n))) return;
+    runInAction(() => {
+      this.paying = true;
+      this.finish_for = false;
+      this.total_price = totalOf(this.selected_prices);
+    });
     const count = this.selected_items.length;
     let outcome: PaymentOutcome;
     try {
       outcome = await pay(
         this.services,
+        this.actions,
         this.token,
         String(this.total_price),
         topupDescription(this.total_price, count),
@@ -193,53 +219,76 @@ export class TopupModel {
       });
     }
     if (outcome.kind === 'unconfirmed') {
-      // The nonce went out and no answer came back: the user may have been charged.
-      void generic.basic_error(
-        i18n.t('GENERIC.generic_error_title'),
-        i18n.t('GENERIC.generic_error_message'),
-      );
+      for (const imei of imeis) purchase.remember(imei, { kind: 'unconfirmed', owner });
+      await unconfirmedAlert(this.actions, i18n);
       return;
     }
     if (outcome.kind === 'none') return;
+    for (const imei of imeis) purchase.forget(imei);
     if (!outcome.success) {
       runInAction(() => (this.finish_for = true));
-      void generic.basic_error('Payment error', ' Payment failed');
+      await this.actions.alert('Payment error', ' Payment failed');
       return;
     }
-    this.extend();
+    void this.extend(this.selected_items);
   }
 
-  /** The second page: every extension request at once, each answer marking its own tracker. */
-  private extend(): void {
+  /**
+   * Sends the extension of each of these trackers at once (the payment is made), each answer
+   * marking its own tracker; the page is finished once none is open.
+   */
+  private extend(items: readonly TrackedObject[]): Promise<void> {
     const { purchase } = this.services;
-    const items = [...this.selected_items];
-    const prices = [...this.selected_prices];
+    const productOf = new Map(this.selected_prices.map((price) => [price.imei, price.product]));
     runInAction(() => {
       this.page2 = true;
-      this.success_items = [];
-      this.total_success_item = 0;
+      this.finish_for = false;
       for (const item of items) this.extensions.set(item.imei, 'open');
     });
-    let outstanding = items.length;
-    items.forEach((item, i) => {
-      void purchase.topup(item.imei, prices[i].product).then((ok) =>
-        runInAction(() => {
-          this.extensions.set(item.imei, ok ? 'ok' : 'failed');
-          if (ok) {
-            this.success_items.push(item);
-            this.total_success_item += 1;
-          }
-          outstanding -= 1;
-          if (outstanding === 0) this.finish_for = true;
-        }),
-      );
+    return Promise.all(
+      items.map((item) =>
+        purchase.topup(item.imei, productOf.get(item.imei) ?? '').then((outcome) =>
+          runInAction(() => {
+            this.extensions.set(item.imei, outcome);
+            if (outcome === 'ok') {
+              this.success_items.push(item);
+              this.total_success_item += 1;
+            }
+            if (![...this.extensions.values()].includes('open')) this.finish_for = true;
+          }),
+        ),
+      ),
+    ).then(() => undefined);
+  }
+
+  /** The trackers whose extension the service refused: sent again, without a new payment. */
+  get refusedItems(): TrackedObject[] {
+    return this.selected_items.filter((item) => this.extensions.get(item.imei) === 'refused');
+  }
+
+  /** Trackers sent for extension without a readable answer: they may have been extended. */
+  get unconfirmedItems(): TrackedObject[] {
+    return this.selected_items.filter((item) => this.extensions.get(item.imei) === 'unconfirmed');
+  }
+
+  /** "Try again" on the second page: the refused extensions once more, paid for already. */
+  retryRefused(): Promise<boolean> {
+    return this.actions.run('retry', () => {
+      const refused = this.refusedItems;
+      return refused.length > 0 && this.finish_for ? this.extend(refused) : undefined;
     });
   }
 
-  /** What the second page shows at a tracker's right: a spinner, a check mark or an alert icon. */
-  mark(item: TrackedObject): 'spinner' | 'check' | 'alert' {
+  /**
+   * What the second page shows at a tracker's right: a spinner while its extension is open, a
+   * check mark once done, an alert icon once refused (or, after a payment that did not succeed,
+   * nothing was sent), a question mark once sent without a readable answer.
+   */
+  mark(item: TrackedObject): 'spinner' | 'check' | 'alert' | 'unconfirmed' {
     const state = this.extensions.get(item.imei);
     if (state === 'ok') return 'check';
+    if (state === 'unconfirmed') return 'unconfirmed';
+    if (state === 'open') return 'spinner';
     return this.finish_for ? 'alert' : 'spinner';
   }
 
@@ -248,10 +297,13 @@ export class TopupModel {
     return this.finish_for && this.total_success_item === this.selected_items.length;
   }
 
-  /** DONE: the live map with every tracker, whose expiry dates the next fetch brings. */
-  done(): void {
-    const { store, nav } = this.services;
-    store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
-    nav.setRoot('Homev2Page');
+  /** DONE: the live map with every tracker, whose expiry dates the next fetch brings. Once. */
+  done(): Promise<boolean> {
+    return this.actions.run('done', () => {
+      const { store, nav } = this.services;
+      store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
+      nav.setRoot('Homev2Page');
+      this.actions.leave();
+    });
   }
 }

@@ -11,6 +11,14 @@ export const LOCAL_NONCES = {
 } as const;
 
 /**
+ * A nonce of that kind for one payment. The provider takes each nonce once, as a real one
+ * does, so every payment gets its own: the sandbox name with a suffix of its own.
+ */
+export function localNonce(kind: string): string {
+  return `${kind}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
  * The payment form for the local tracking service: an accessible dialog that shows what is being
  * bought and lets the tester pick an accepted card, a declined card, or cancel.
  */
@@ -48,9 +56,11 @@ export function createLocalDropIn(): PaymentDropIn {
         const onKey = (event: KeyboardEvent): void => {
           if (event.key === 'Escape') finish({ userCancelled: true });
         };
-        valid.addEventListener('click', () => finish({ userCancelled: false, nonce: LOCAL_NONCES.valid }));
+        valid.addEventListener('click', () =>
+          finish({ userCancelled: false, nonce: localNonce(LOCAL_NONCES.valid) }),
+        );
         declined.addEventListener('click', () =>
-          finish({ userCancelled: false, nonce: LOCAL_NONCES.declined }),
+          finish({ userCancelled: false, nonce: localNonce(LOCAL_NONCES.declined) }),
         );
         cancel.addEventListener('click', () => finish({ userCancelled: true }));
         overlay.root.addEventListener('keydown', onKey);

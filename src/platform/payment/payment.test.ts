@@ -42,8 +42,18 @@ describe('payment drop-in', () => {
 
   describe('with a local token', () => {
     it.each([
-      ['Pay with test card', { userCancelled: false, nonce: 'fake-valid-nonce' }],
-      ['Pay with declined card', { userCancelled: false, nonce: 'fake-processor-declined-visa-nonce' }],
+      // Each payment gets a nonce of its own: the provider takes a nonce once.
+      [
+        'Pay with test card',
+        { userCancelled: false, nonce: expect.stringMatching(/^fake-valid-nonce-\w+$/) },
+      ],
+      [
+        'Pay with declined card',
+        {
+          userCancelled: false,
+          nonce: expect.stringMatching(/^fake-processor-declined-visa-nonce-\w+$/),
+        },
+      ],
       ['Cancel', { userCancelled: true }],
     ])('"%s" closes the dialog with %j', async (label, expected) => {
       const dropIn = createPaymentDropIn();
@@ -68,6 +78,19 @@ describe('payment drop-in', () => {
       expect(dialog().textContent).toContain('<img src=x onerror="alert(1)">');
       dialog().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       await expect(result).resolves.toEqual({ userCancelled: true });
+    });
+
+    it('gives every payment a nonce of its own', async () => {
+      const nonces = new Set<string>();
+      for (let i = 0; i < 3; i++) {
+        const dropIn = createPaymentDropIn();
+        await dropIn.init('local-1');
+        const result = dropIn.present(order);
+        button('Pay with test card').click();
+        const closed = await result;
+        if (!closed.userCancelled && closed.nonce) nonces.add(closed.nonce);
+      }
+      expect(nonces.size).toBe(3);
     });
 
     it('starts one payment per init', async () => {

@@ -1,4 +1,13 @@
-import { IonContent, IonItem, IonList, IonPage, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonList,
+  IonPage,
+  IonToggle,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -22,6 +31,9 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
     else nav.setRoot('DevicesListPage');
   }, [model, nav]);
 
+  useIonViewDidEnter(() => model?.enter());
+  useIonViewWillLeave(() => model?.leave());
+
   if (!model) return <IonPage />;
 
   // Each switch is put back to the model's value after a change, so that it never shows a
@@ -33,6 +45,14 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
         {model.loading ? (
           <div className="alerts-spinner">
             <img src="./assets/imgs/spinner3.svg" alt="" />
+          </div>
+        ) : model.loadFailed ? (
+          // Without the server's list no switch can say what is set: none is offered.
+          <div className="alerts-failed ion-padding">
+            <p role="alert">{t('ALERTSETTINGS.load_failed')}</p>
+            <IonButton expand="block" onClick={() => void model.retry()}>
+              {t('GENERIC.retry_btn')}
+            </IonButton>
           </div>
         ) : (
           <div className="alerts-body">

@@ -11,6 +11,22 @@ export interface FixedSwitch {
   alertName: string;
 }
 
+/** Every flag of the record, the three without a switch included, in the record's order. */
+export const ALL_FLAGS: readonly AlertFlag[] = [
+  'movementAlert',
+  'speedingAlert',
+  'lowBatteryAlert',
+  'wakeAlert',
+  'sosAlert',
+  'ignitionAlert',
+  'towAlert',
+  'shakeAlert',
+  'chargingOnAlert',
+  'chargingOffAlert',
+  'powerOnAlert',
+  'powerOffAlert',
+];
+
 const PICTURES = './assets/imgs/alerts/';
 
 /** The fixed switches, in the order shown. */

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../testing/fake-fetch';
 import { makeAlertRule, makeTrackedObject, makeUser } from '../../../testing/factories';
 import { FakeMenu, FakeNavigation } from '../../../testing/fake-navigation';
 import { makeProviders } from '../../../testing/providers';
+import { afterQuietTime } from '../../../testing/purchase';
 import type { AlertRule } from '../../../providers/records';
-import { FIXED_SWITCHES, customPicture, customRules, flagsFromRules } from './alert-rules';
-import { AlertSettingNewModel } from './alert-setting-new.model';
+import { ALL_FLAGS, FIXED_SWITCHES, customPicture, customRules, flagsFromRules } from './alert-rules';
+import { AlertSettingNewModel, changeRefusal } from './alert-setting-new.model';
 
 const RULES = '/api/mobilapp/alerts_v2.php';
 const CUSTOM = '/api/mobilapp/other_alerts.php';
@@ -37,6 +38,19 @@ async function loaded(rules: AlertRule[] = []) {
   env.fetch.requests.length = 0;
   return env;
 }
+
+/** Every flag of the record as a change sends it: false unless set here. */
+const allFlags = (set: Record<string, unknown> = {}) => ({
+  ...Object.fromEntries(ALL_FLAGS.map((flag) => [flag, false])),
+  ...set,
+});
+const GENERIC_ERROR = 'There was an error, please contact customer support.';
+const CHANGE = (url: string, body?: unknown) =>
+  url.endsWith(RULES) && !String(body).includes('GET_USER_EVENTS');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const changes = (fetch: ReturnType<typeof makeProviders>['fetch']) =>
   fetch
@@ -131,18 +145,51 @@ describe('AlertSettingNewModel loading', () => {
     expect(model.customAlerts?.map((r) => r.name)).toEqual(['Depot exit']);
   });
 
+  it('an empty list: every switch off and no custom section, usable, no message', async () => {
+    const { model, ui } = setUp({ json: [] });
+    await model.load();
+    expect([model.loading, model.loadFailed, model.showCustom]).toEqual([false, false, false]);
+    expect(FIXED_SWITCHES.some((s) => model.isOn(s.flag))).toBe(false);
+    expect(ui.toasts).toEqual([]);
+  });
+
   it.each<[string, FakeReply]>([
-    ['an empty list', { json: [] }],
     ['a failure', { status: 500 }],
     ['a reply that is not a list', { json: { rules: [rule('Movement Alert')] } }],
     ['a page that is not JSON', { text: '<html>' }],
-  ])('%s: every switch off, no custom section, no message', async (_case, reply) => {
-    const { model, ui } = setUp(reply);
+  ])('%s: the failure and a retry, and no change is built on the unknown state', async (_case, reply) => {
+    const { model, fetch } = setUp(reply);
     await model.load();
-    expect(model.loading).toBe(false);
-    expect(FIXED_SWITCHES.some((s) => model.isOn(s.flag))).toBe(false);
-    expect(model.showCustom).toBe(false);
-    expect(ui.toasts).toEqual([]);
+    expect([model.loading, model.loadFailed]).toEqual([false, true]);
+    await model.changeFixed(byFlag('shakeAlert'), true);
+    expect(fetch.to(CHANGE)).toEqual([]);
+    expect(model.isOn('shakeAlert')).toBe(false);
+    fetch.on((url, body) => url.endsWith(RULES) && String(body).includes('GET_USER_EVENTS'), {
+      json: [rule('Shake Alert')],
+    });
+    const retried = model.retry();
+    expect(model.loading).toBe(true);
+    await retried;
+    expect([model.loading, model.loadFailed, model.isOn('shakeAlert')]).toEqual([false, false, true]);
+  });
+});
+
+describe('change replies', () => {
+  it.each<[string, unknown, string | null]>([
+    ['success true', { success: true }, null],
+    ['an empty reply', null, null],
+    ['true', true, null],
+    [
+      'success false with a message',
+      { success: false, message: 'Device not found in this account.' },
+      'Device not found in this account.',
+    ],
+    ['success false alone', { success: false }, GENERIC_ERROR],
+    ['an error member', { error: 'Not allowed' }, 'Not allowed'],
+    ['false', false, GENERIC_ERROR],
+    ['a refusal with an over-long message', { success: false, message: 'x'.repeat(500) }, GENERIC_ERROR],
+  ])('%s: %j', (_case, reply, told) => {
+    expect(changeRefusal(reply, GENERIC_ERROR)).toBe(told);
   });
 });
 
@@ -154,10 +201,10 @@ describe('AlertSettingNewModel fixed changes', () => {
     const sent = fetch.to(RULES).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
     expect(Object.keys(sent[0])).toEqual(['object', 'user', 'alertName']);
     expect(sent[0].user).toEqual(user);
-    expect(sent[0].object).toEqual({ ...tracker, alerts: { towAlert: true, movementAlert: true } });
+    expect(sent[0].object).toEqual({ ...tracker, alerts: allFlags({ towAlert: true, movementAlert: true }) });
     expect(sent.map((b) => [b.alertName, (b.object as { alerts: unknown }).alerts])).toEqual([
-      ['Movement Alert', { towAlert: true, movementAlert: true }],
-      ['SOS Alert', { towAlert: true, movementAlert: true, sosAlert: true }],
+      ['Movement Alert', allFlags({ towAlert: true, movementAlert: true })],
+      ['SOS Alert', allFlags({ towAlert: true, movementAlert: true, sosAlert: true })],
     ]);
   });
 
@@ -168,14 +215,35 @@ describe('AlertSettingNewModel fixed changes', () => {
     expect(fetch.requests).toEqual([]);
   });
 
-  it('a failed change shows the error toast and the switch keeps its new position', async () => {
-    const { model, fetch, ui } = await loaded();
-    fetch.on((url, body) => url.endsWith(RULES) && !String(body).includes('GET_USER_EVENTS'), {
-      networkError: true,
-    });
-    await model.changeFixed(byFlag('powerOnAlert'), true);
+  it.each<[string, FakeReply, string]>([
+    ['no answer', { networkError: true }, GENERIC_ERROR],
+    ['a page that is not JSON', { text: '<html><body>502</body></html>' }, GENERIC_ERROR],
+    [
+      'a refusal',
+      { json: { success: false, message: 'Device not found in this account.' } },
+      'Device not found in this account.',
+    ],
+  ])('a change answered with %s is told and the switch goes back', async (_case, reply, told) => {
+    const { model, fetch, ui } = await loaded([rule('Power On Alert')]);
+    fetch.on(CHANGE, reply);
+    await model.changeFixed(byFlag('powerOnAlert'), false);
     expect(model.isOn('powerOnAlert')).toBe(true);
-    expect(ui.toasts.map((t) => t.message)).toEqual(['There was an error, please contact customer support.']);
+    await model.changeFixed(byFlag('sosAlert'), true);
+    expect(model.isOn('sosAlert')).toBe(false);
+    expect(ui.toasts.map((t) => t.message)).toEqual([told, told]);
+  });
+
+  it('a second tap on a switch while its change is under way, or just after, sends nothing', async () => {
+    const { model, fetch } = await loaded();
+    const first = model.changeFixed(byFlag('shakeAlert'), true);
+    await model.changeFixed(byFlag('shakeAlert'), false);
+    await first;
+    await model.changeFixed(byFlag('shakeAlert'), false);
+    expect(fetch.to(CHANGE)).toHaveLength(1);
+    expect(model.isOn('shakeAlert')).toBe(true);
+    afterQuietTime();
+    await model.changeFixed(byFlag('shakeAlert'), false);
+    expect(fetch.to(CHANGE)).toHaveLength(2);
   });
 });
 
@@ -193,7 +261,7 @@ describe('AlertSettingNewModel speeding', () => {
     ui.lastAlert()?.press('OK', { speed: '80' });
     await change;
     expect(changes(fetch).map((b) => [b.alertName, b.object.alerts])).toEqual([
-      ['Speeding Alert', { speedingAlert: true, speedParam: '80' }],
+      ['Speeding Alert', allFlags({ speedingAlert: true, speedParam: '80' })],
     ]);
   });
 
@@ -207,7 +275,7 @@ describe('AlertSettingNewModel speeding', () => {
     expect(fetch.requests).toEqual([]);
     // Nothing of the cancelled prompt travels with a later change.
     await model.changeFixed(byFlag('shakeAlert'), true);
-    expect(changes(fetch)[0].object.alerts).toEqual({ shakeAlert: true });
+    expect(changes(fetch)[0].object.alerts).toEqual(allFlags({ shakeAlert: true }));
   });
 
   it.each([['abc'], ['701'], ['-5'], ['6 0'], [''], ['1e2']])(
@@ -234,11 +302,12 @@ describe('AlertSettingNewModel speeding', () => {
     const { model, fetch, ui } = await loaded();
     ui.answerNextAlert({ button: 'OK', values: { speed: '95' } });
     await model.changeFixed(byFlag('speedingAlert'), true);
+    afterQuietTime();
     await model.changeFixed(byFlag('speedingAlert'), false);
     expect(ui.alerts).toHaveLength(1);
     expect(changes(fetch).map((b) => b.object.alerts)).toEqual([
-      { speedingAlert: true, speedParam: '95' },
-      { speedingAlert: false, speedParam: '95' },
+      allFlags({ speedingAlert: true, speedParam: '95' }),
+      allFlags({ speedingAlert: false, speedParam: '95' }),
     ]);
   });
 });
@@ -253,12 +322,15 @@ describe('AlertSettingNewModel custom changes', () => {
     expect(depot.activeBoolean).toBe(true);
   });
 
-  it('a failed change shows the error toast and keeps the switch', async () => {
+  it.each<[string, FakeReply]>([
+    ['a failure', { status: 503 }],
+    ['a refusal', { json: { success: false } }],
+  ])('a change answered with %s shows the error toast and the switch goes back', async (_case, reply) => {
     const { model, fetch, ui } = await loaded([rule('Night-time movement', IMEI, { active: 'true' })]);
-    fetch.on(CUSTOM, { status: 503 });
+    fetch.on(CUSTOM, reply);
     await model.changeCustom(model.customAlerts![0], false);
-    expect(model.customAlerts![0].activeBoolean).toBe(false);
-    expect(ui.toasts.map((t) => t.message)).toEqual(['There was an error, please contact customer support.']);
+    expect(model.customAlerts![0].activeBoolean).toBe(true);
+    expect(ui.toasts.map((t) => t.message)).toEqual([GENERIC_ERROR]);
   });
 
   it('the back button pops without animation', () => {

@@ -1,4 +1,4 @@
-import { useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -12,6 +12,7 @@ const DeviceAddPage = observer(function DeviceAddPage({ params }: PageProps) {
   const [model] = useState(() => new DeviceAddModel(services, params));
 
   useIonViewDidEnter(() => model.enter());
+  useIonViewWillLeave(() => model.leave());
 
   return (
     <PurchaseFormPage
@@ -19,7 +20,6 @@ const DeviceAddPage = observer(function DeviceAddPage({ params }: PageProps) {
       t={t}
       form={model.form}
       canPay={model.canPay}
-      onBack={() => services.nav.pop()}
       onPay={() => void model.payNow()}
     />
   );

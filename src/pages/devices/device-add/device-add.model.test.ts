@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../testing/fake-fetch';
 import { makeSavedCredentials } from '../../../testing/factories';
 import {
@@ -7,6 +7,7 @@ import {
   IMEI,
   LOGIN,
   TOKEN,
+  afterQuietTime,
   alertTexts,
   answerAlertsWithOk,
   makePurchaseServices,
@@ -25,6 +26,10 @@ async function setUp(activation: FakeReply = { json: { event: 'OK', object: 'OK'
   await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
   return { ...kit, model };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('DeviceAddModel', () => {
   it('activates on the signed-in account with the placeholder password, then the success toast and back to the list', async () => {
@@ -57,8 +62,15 @@ describe('DeviceAddModel', () => {
     expect(kit.model.canPay).toBe(false);
   });
 
-  it('activation refused: "Error!", the form kept and payable again', async () => {
+  it('activation refused: "Error!", the form kept, and "Pay Now" activates the paid tracker without paying', async () => {
     const kit = await setUp({ json: { event: 'OK', object: 'OK', sensor: 'NO' } });
+    kit.fetch.on(
+      ACTIVATE,
+      { json: { event: 'OK', object: 'OK', sensor: 'NO' } },
+      {
+        json: { event: 'OK', object: 'OK', sensor: 'OK' },
+      },
+    );
     answerAlertsWithOk(kit);
     kit.model.form.setDeviceName('Van 6');
     await kit.model.payNow();
@@ -66,6 +78,22 @@ describe('DeviceAddModel', () => {
     expect(kit.ui.toasts).toEqual([]);
     expect(kit.nav.calls).toEqual([]);
     expect([kit.model.form.deviceName, kit.model.canPay]).toEqual(['Van 6', true]);
+    afterQuietTime();
+    await kit.model.payNow();
+    expect(kit.payment.presented).toHaveLength(1);
+    expect(kit.fetch.to(ACTIVATE)).toHaveLength(2);
+    expect(kit.nav.calls).toEqual([{ kind: 'pop', options: { animated: false } }]);
+    // Done: nothing is owed any more for this tracker.
+    expect(new DeviceAddModel(kit, { imei: IMEI }).form.paid).toBeNull();
+  });
+
+  it("another account's payment is not this one's", async () => {
+    const kit = await setUp({ json: { event: 'ERROR', object: 'ERROR', sensor: 'ERROR' } });
+    answerAlertsWithOk(kit);
+    await kit.model.payNow();
+    expect(kit.model.form.paid).not.toBeNull();
+    await kit.credentials.save(makeSavedCredentials({ username: 'someone.else@pelrix.test' }));
+    expect(new DeviceAddModel(kit, { imei: IMEI }).form.paid).toBeNull();
   });
 
   it('activation request failed: the "Login Error" dialog, then back without animation', async () => {

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
-import { declinedAlert, type PaymentServices, type PriceEntry } from '../../user/purchase/purchase';
-import { PurchaseForm } from '../../user/purchase/purchase-form';
+import type { PaymentServices, PriceEntry } from '../../user/purchase/purchase';
+import { PurchaseForm, type ActivationOutcome } from '../../user/purchase/purchase-form';
 
 /** What the add-a-tracker screen uses of the app's services. */
 export type DeviceAddServices = PaymentServices & Pick<AppServices, 'credentials' | 'nav' | 'settings'>;
@@ -15,12 +15,16 @@ export class DeviceAddModel {
     private readonly services: DeviceAddServices,
     params: NavParams,
   ) {
-    this.form = new PurchaseForm(services.purchase, params);
+    this.form = new PurchaseForm(services, params, services.credentials.get()?.username ?? '');
     makeAutoObservable<DeviceAddModel, 'services'>(this, { services: false, form: false });
   }
 
   enter(): void {
     this.form.enter();
+  }
+
+  leave(): void {
+    this.form.leave();
   }
 
   /** The account the tracker goes to: the signed-in user's name. */
@@ -36,39 +40,25 @@ export class DeviceAddModel {
     return this.valid && !this.form.busy;
   }
 
-  /** "Pay Now": the payment, then the activation. */
+  /** "Pay Now": the payment (unless one was made already), then the activation. */
   async payNow(): Promise<void> {
     if (!this.canPay) return;
-    const { generic, i18n } = this.services;
-    await this.form.pay(this.services, async (outcome, entry) => {
-      if (outcome.kind === 'unconfirmed') {
-        // The nonce went out and no answer came back: the user may have been charged.
-        await generic.basic_error(
-          i18n.t('GENERIC.generic_error_title'),
-          i18n.t('GENERIC.generic_error_message'),
-        );
-        return;
-      }
-      if (outcome.kind === 'none') return;
-      if (!outcome.success) {
-        await declinedAlert(this.services);
-        return;
-      }
-      await this.activate(entry);
-    });
+    // A payment step without a result has shown its own alerts: nothing more here.
+    await this.form.submit({ noResult: () => Promise.resolve(), activate: (entry) => this.activate(entry) });
   }
 
-  private async activate(entry: PriceEntry): Promise<void> {
-    const { generic, i18n, nav, settings } = this.services;
+  private async activate(entry: PriceEntry): Promise<ActivationOutcome> {
+    const { i18n, nav, settings } = this.services;
     const t = (key: string) => i18n.t(key);
     const account = { email: this.email, password: settings.PlaceholderPassword };
-    const activated = await this.form.activate(this.services, entry, account, t('EXTRAS.pleasewait'));
-    if (activated === null) return;
-    if (!activated) {
-      void generic.basic_error(t('GENERIC.generic_error_title'), t('GENERIC.generic_error_message'));
-      return;
+    const outcome = await this.form.activate(this.services, entry, account, t('EXTRAS.pleasewait'));
+    if (outcome === 'refused') {
+      // The payment stays with the form: "Pay Now" tries the activation again, without paying.
+      await this.form.actions.alert(t('GENERIC.generic_error_title'), t('GENERIC.generic_error_message'));
+    } else if (outcome === 'activated') {
+      this.form.actions.toast(t('DEVICES.command_settings_saved'), 5000, 'top', 'toast_success');
+      nav.pop({ animated: false });
     }
-    void generic.present_toast(t('DEVICES.command_settings_saved'), 5000, 'top', 'toast_success');
-    nav.pop({ animated: false });
+    return outcome;
   }
 }

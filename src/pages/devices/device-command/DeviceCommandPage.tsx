@@ -4,11 +4,14 @@ import {
   IonIcon,
   IonItem,
   IonList,
+  IonNote,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonText,
   IonToggle,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -36,7 +39,18 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
     else nav.setRoot('DevicesListPage');
   }, [model, nav]);
 
+  useIonViewDidEnter(() => model?.enter());
+  useIonViewWillLeave(() => model?.leave());
+
   if (!model) return <IonPage />;
+
+  // A setting whose command went out without a readable answer says so under its control.
+  const unconfirmed = (key: SettingKey) =>
+    model.isUnconfirmed(key) && (
+      <IonItem lines="none" className="command-unconfirmed">
+        <IonNote>{t('DEVICES.command_unconfirmed_mark')}</IonNote>
+      </IonItem>
+    );
 
   // The control is put back to the model's value after every change, so that a change the model
   // did not take (nothing to send) does not leave the control showing it.
@@ -52,6 +66,12 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
         {label}
       </IonToggle>
     </IonItem>
+  );
+  const toggleRow = (key: ToggleKey, label: string) => (
+    <>
+      {toggle(key, label)}
+      {unconfirmed(key)}
+    </>
   );
 
   return (
@@ -121,9 +141,10 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
                   ))}
                 </IonSelect>
               </IonItem>
-              {toggle('led_indicators', t('DEVICES.command_led_title'))}
-              {toggle('heartbeat', t('DEVICES.command_heartbeat_title'))}
-              {model.isQueclink && toggle('power_button', t('DEVICES.command_power_title'))}
+              {unconfirmed('update_interval')}
+              {toggleRow('led_indicators', t('DEVICES.command_led_title'))}
+              {toggleRow('heartbeat', t('DEVICES.command_heartbeat_title'))}
+              {model.isQueclink && toggleRow('power_button', t('DEVICES.command_power_title'))}
             </IonList>
             <div className="ion-padding">
               <IonButton

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../testing/fake-fetch';
 import { makeTrackedObject, makeUser } from '../../../testing/factories';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { makeProviders } from '../../../testing/providers';
+import { afterQuietTime } from '../../../testing/purchase';
 import type { TrackedObject } from '../../../providers/records';
 import { familyOf, remainingCredits } from './commands';
 import { DeviceCommandModel } from './device-command.model';
@@ -30,6 +31,15 @@ const family = (tag: string) => ({
 });
 const TABLE = { queclink: family('Q'), gl300a: family('G') };
 const SAVED = { led_indicators: 'on', heartbeat: 'off', update_interval: '60sec', power_button: 'off' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const UNCONFIRMED =
+  'The command was sent, but its delivery could not be confirmed. Check the tracker before sending it again.';
+const NOT_STORED =
+  'The tracker has the new setting, but it could not be recorded: this screen may show the old value next time.';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -193,10 +203,18 @@ describe('credits', () => {
   it.each<[string, FakeReply]>([
     ['fails', { networkError: true }],
     ['is malformed', { json: [1, 2] }],
-  ])('a quota call that %s says so in the credits line', async (_case, quota) => {
-    const { model } = await loaded({}, { quota });
-    expect(model.vm.remainingMessage).toBe('The remaining M2M credits could not be read.');
-  });
+  ])(
+    'a quota call that %s keeps a good line as it was; a screen without one says so',
+    async (_case, quota) => {
+      const { model, fetch } = await loaded();
+      expect(model.vm.remainingMessage).toBe('18 M2M credits remaining.');
+      fetch.on(QUOTA, quota);
+      await model.refreshCredits();
+      expect(model.vm.remainingMessage).toBe('18 M2M credits remaining.');
+      const first = await loaded({}, { quota });
+      expect(first.model.vm.remainingMessage).toBe('The remaining M2M credits could not be read.');
+    },
+  );
 });
 
 describe('DeviceCommandModel changes', () => {
@@ -230,6 +248,7 @@ describe('DeviceCommandModel changes', () => {
   it('switching heartbeat off after on sends the off entry', async () => {
     const { model, fetch } = await loaded();
     await model.changeToggle('heartbeat', true);
+    afterQuietTime();
     await model.changeToggle('heartbeat', false);
     expect(bodies(fetch, SEND).map((b) => [b.name, b.cmd_])).toEqual([
       ['heartbeat on', 'G-HBD-1'],
@@ -243,14 +262,19 @@ describe('DeviceCommandModel changes', () => {
     expect(bodies(fetch, SEND).map((b) => [b.name, b.cmd_])).toEqual([['power_button on', 'Q-PKP-1']]);
   });
 
-  it('a store reply other than OK still says saved; a failed store says not saved and keeps the control', async () => {
-    const { model, fetch, ui } = await loaded();
-    fetch.on(SET_SETTING, { text: 'Unknown IMEI.' }, { networkError: true });
-    await model.changeToggle('heartbeat', true);
-    await model.changeToggle('led_indicators', false);
-    expect(toastTexts(ui)).toEqual(['Settings have been saved.', 'Failed to save the settings.']);
-    expect([model.heartbeat, model.led_indicators]).toEqual(['on', 'off']);
-  });
+  it.each<[string, FakeReply]>([
+    ['refused', { text: 'Unknown IMEI.' }],
+    ['failed', { networkError: true }],
+  ])(
+    'a delivered command whose store is %s says the tracker has it but it is not recorded; the control keeps it',
+    async (_case, store) => {
+      const { model, fetch, ui } = await loaded();
+      fetch.on(SET_SETTING, store);
+      await model.changeToggle('heartbeat', true);
+      expect(toastTexts(ui)).toEqual([NOT_STORED]);
+      expect([model.heartbeat, model.isUnconfirmed('heartbeat')]).toEqual(['on', false]);
+    },
+  );
 
   it('a refused command shows the reply text, reloads, and the control put back sends nothing', async () => {
     const { model, fetch, ui } = await loaded();
@@ -278,13 +302,28 @@ describe('DeviceCommandModel changes', () => {
     expect(model.update_interval).toBe('60sec');
   });
 
-  it('a command whose request fails says not saved and puts the control back', async () => {
-    const { model, fetch, ui } = await loaded();
-    fetch.on(SEND, { networkError: true });
-    await model.changeToggle('led_indicators', false);
-    expect(toastTexts(ui)).toEqual(['Failed to save the settings.']);
-    expect(model.led_indicators).toBe('on');
-  });
+  it.each<[string, FakeReply]>([
+    ['no answer', { networkError: true }],
+    ['an error status', { status: 502 }],
+    ['an HTML page', { text: '<html><body>Gateway Timeout</body></html>' }],
+  ])(
+    'a command sent with %s for an answer is told as sent but not confirmed, never as failed',
+    async (_case, reply) => {
+      const { model, fetch, ui } = await loaded();
+      fetch.on(SEND, reply);
+      await model.changeToggle('led_indicators', false);
+      await flush();
+      expect(toastTexts(ui)).toEqual([UNCONFIRMED]);
+      // Nothing is recorded as set, and the control keeps the new value with its note.
+      expect(fetch.to(SET_SETTING)).toEqual([]);
+      expect([model.led_indicators, model.isUnconfirmed('led_indicators')]).toEqual(['off', true]);
+      // The credits are read again: a credit may have gone.
+      expect(fetch.to(QUOTA)).toHaveLength(1);
+      // The saved settings, read again, clear the note.
+      await model.loadSettings();
+      expect([model.led_indicators, model.isUnconfirmed('led_indicators')]).toEqual(['on', false]);
+    },
+  );
 
   it('a reload after one refusal leaves a setting whose command is still under way alone', async () => {
     const { model, fetch } = await loaded();
@@ -311,7 +350,10 @@ describe('DeviceCommandModel restart', () => {
   it.each<[FakeReply, string]>([
     [{ text: 'OK' }, 'Restart command has been sent.'],
     [{ text: 'No SIM number has been specified for this device.' }, 'Failed to send restart command.'],
-    [{ networkError: true }, 'Failed to send restart command.'],
+    [
+      { networkError: true },
+      'The restart command was sent, but its delivery could not be confirmed. Check the tracker before sending it again.',
+    ],
   ])('reply %j: %s, after the credits are asked for', async (reply, toast) => {
     const { model, fetch, ui } = await loaded();
     fetch.on(SEND, reply);
@@ -333,12 +375,37 @@ describe('DeviceCommandModel restart', () => {
     expect(toastTexts(ui)).toEqual([toast]);
   });
 
-  it('a second tap while the restart is on its way sends nothing more', async () => {
+  it('a double tap sends one restart, also when the first was answered at once', async () => {
     const { model, fetch } = await loaded();
     const first = model.restart();
     await model.restart();
     await first;
+    // The second touch of a double tap, after a fast reply.
+    await model.restart();
     expect(fetch.to(SEND)).toHaveLength(1);
+    afterQuietTime();
+    await model.restart();
+    expect(fetch.to(SEND)).toHaveLength(2);
+  });
+
+  it('nothing is sent while screens change; an answer after the screen was left shows no toast', async () => {
+    const { model, fetch, ui, nav, main } = await loaded();
+    nav.changing = true;
+    await model.restart();
+    expect(fetch.to(SEND)).toEqual([]);
+    nav.changing = false;
+    let answer: (reply: string) => void = () => undefined;
+    main.tryCommand = () => new Promise((resolve) => (answer = resolve));
+    const restarting = model.restart();
+    model.back();
+    answer('OK');
+    await restarting;
+    await flush();
+    expect(ui.toasts).toEqual([]);
+    // Left: a second tap on the back arrow pops nothing more.
+    afterQuietTime();
+    model.back();
+    expect(nav.calls).toEqual([{ kind: 'pop', options: { animated: false } }]);
   });
 });
 
@@ -356,6 +423,7 @@ describe('DeviceCommandModel rename and icon', () => {
     await cancelled;
     expect(fetch.requests).toEqual([]);
 
+    afterQuietTime();
     const renamed = model.rename();
     ui.lastAlert()?.press('OK', { name: ' Van 3b' });
     await renamed;

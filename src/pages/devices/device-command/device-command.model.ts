@@ -1,4 +1,5 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { ScreenActions } from '../../../app/screen-actions';
 import type { AppServices } from '../../../app/services';
 import type { CommandFamily } from '../../../providers/device-commands';
 import { KEYS } from '../../../providers/local-store';
@@ -31,8 +32,12 @@ const INTERVAL_LABELS: Record<(typeof INTERVAL_VALUES)[number], [string, string]
 
 /**
  * The remote settings and commands of one tracker. Every control shows what the server holds:
- * a command the server does not confirm puts its control back, and a control set by the screen
- * itself never sends anything (only a value that differs from the model's is a user's change).
+ * a command the server refuses puts its control back, and a control set by the screen itself
+ * never sends anything (only a value that differs from the model's is a user's change). A
+ * command that went out without a readable answer may have reached the tracker (and cost a
+ * credit): it is told as sent but not confirmed, never as failed or done, and its control keeps
+ * the new value with a note. Each command's tap is ignored while it runs and just after, so that
+ * one intent sends one paid command.
  */
 export class DeviceCommandModel {
   object: TrackedObject;
@@ -48,8 +53,10 @@ export class DeviceCommandModel {
   heartbeat = '';
   powerbutoon = '';
   vm = { remainingMessage: '' };
-  /** A restart is on its way: a second tap does not send a second paid command. */
-  restarting = false;
+  /** Settings whose last command went out without a readable answer. */
+  readonly unconfirmed = observable.set<SettingKey>();
+  /** The taps that send a paid command, rename, or leave. */
+  readonly actions: ScreenActions;
   // Settings whose command is under way; a reload of the saved settings leaves them alone.
   private readonly pending = new Map<SettingKey, number>();
 
@@ -58,6 +65,7 @@ export class DeviceCommandModel {
     tracker: TrackedObject,
   ) {
     this.object = tracker;
+    this.actions = new ScreenActions(services);
     const t = (key: string) => (key === '' ? '' : services.i18n.t(key));
     this.intervals = INTERVAL_VALUES.map((value) => {
       const [time, unit] = INTERVAL_LABELS[value];
@@ -67,6 +75,7 @@ export class DeviceCommandModel {
       services: false,
       pending: false,
       intervals: false,
+      actions: false,
       // The record is shared with the tracker cache: replaced, never made observable in place.
       object: observableRef,
       commands: observableRef,
@@ -94,8 +103,22 @@ export class DeviceCommandModel {
     return parseStoredUser(this.services.store.read(KEYS.user))?.id;
   }
 
+  // A toast of this screen: a late one, once the screen was left, is dropped.
   private toast(message: string): void {
-    void this.services.generic.present_toast(message);
+    this.actions.toast(message);
+  }
+
+  /** A restart is on its way. */
+  get restarting(): boolean {
+    return this.actions.isRunning('restart');
+  }
+
+  enter(): void {
+    this.actions.enter();
+  }
+
+  leave(): void {
+    this.actions.leave();
   }
 
   /** First display: the command table, the quota and the saved settings, all at once. */
@@ -177,19 +200,25 @@ export class DeviceCommandModel {
       power_button: saved.power_button || 'on',
     };
     for (const key of Object.keys(values) as SettingKey[]) {
-      if (key === putBack || !this.pending.get(key)) this.setValue(key, values[key]);
+      if (key === putBack || !this.pending.get(key)) {
+        this.setValue(key, values[key]);
+        this.unconfirmed.delete(key);
+      }
     }
     return true;
   }
 
-  /** This month's credits, for a tracker with a SIM number. */
+  /**
+   * This month's credits, for a tracker with a SIM number. A quota that cannot be read leaves
+   * the line as it was; only a screen that never had one says it could not be read.
+   */
   async refreshCredits(): Promise<void> {
     if (!this.hasSim) return;
     const quota = await this.services.main.getCommandQuota();
     const left = quota ? remainingCredits(quota) : null;
-    this.setRemainingMessage(
-      left === null ? this.services.i18n.t('DEVICES.command_quota_error') : `${left} M2M credits remaining.`,
-    );
+    if (left !== null) this.setRemainingMessage(`${left} M2M credits remaining.`);
+    else if (this.vm.remainingMessage === '')
+      this.setRemainingMessage(this.services.i18n.t('DEVICES.command_quota_error'));
   }
 
   setRemainingMessage(message: string): void {
@@ -210,31 +239,45 @@ export class DeviceCommandModel {
   /**
    * Sends the command of a changed setting and records the setting once the gateway took it.
    * A value equal to the model's is the control following the screen (an Ionic control reports
-   * values set by the program as changes too): nothing is sent for it.
+   * values set by the program as changes too): nothing is sent for it. A change of a setting
+   * whose command is still under way, or just ended, is not sent (its control goes back).
    */
-  async changeSetting(key: SettingKey, value: string): Promise<void> {
+  changeSetting(key: SettingKey, value: string): Promise<void> {
+    if (value === this.settingValue(key) || !this.commands) return Promise.resolve();
+    return this.actions.run(`setting:${key}`, () => this.sendSetting(key, value)).then(() => undefined);
+  }
+
+  private async sendSetting(key: SettingKey, value: string): Promise<void> {
+    const commands = this.commands;
+    if (!commands) return;
     const previous = this.settingValue(key);
-    if (value === previous || !this.commands) return;
     const { main, i18n } = this.services;
     const notSaved = i18n.t('DEVICES.command_settings_not_saved');
-    const cmd_ = commandText(this.commands, key, value);
+    const cmd_ = commandText(commands, key, value);
     if (cmd_ === undefined) {
       // The server's table has no command for this value: nothing can be sent.
       this.toast(notSaved);
       return;
     }
     this.setValue(key, value);
+    this.unconfirmed.delete(key);
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     try {
       const reply = await main.tryCommand(buildCommand(this.object, `${key} ${value}`, cmd_, this.userId()));
       void this.refreshCredits();
-      if (reply === 'OK') {
-        const stored = await main.tryStoreSetting({ imei: this.object.imei, key, val: value });
-        // The tracker has the new setting; only a failed request is worth telling apart.
-        this.toast(stored === false ? notSaved : i18n.t('DEVICES.command_settings_saved'));
+      if (reply === false) {
+        // Sent, and no answer that can be read: it may have reached the tracker.
+        this.unconfirmed.add(key);
+        this.toast(i18n.t('DEVICES.command_unconfirmed'));
         return;
       }
-      this.toast(reply === false ? notSaved : notSaved + reply);
+      if (reply === 'OK') {
+        const stored = await main.tryStoreSetting({ imei: this.object.imei, key, val: value });
+        // The tracker has the new setting either way; the control keeps it.
+        this.toast(i18n.t(stored === 'OK' ? 'DEVICES.command_settings_saved' : 'DEVICES.command_not_stored'));
+        return;
+      }
+      this.toast(notSaved + reply);
       const reloaded = await this.loadSettings(key);
       // Without the server's word the control goes back to what it showed before the change.
       if (!reloaded && this.settingValue(key) === value) this.setValue(key, previous);
@@ -243,47 +286,61 @@ export class DeviceCommandModel {
     }
   }
 
-  async restart(): Promise<void> {
-    if (this.restarting || !this.commands) return;
+  /** The setting's last command went out without a readable answer. */
+  isUnconfirmed(key: SettingKey): boolean {
+    return this.unconfirmed.has(key);
+  }
+
+  /** The restart button: one paid command per intent, however often it is tapped. */
+  restart(): Promise<boolean> {
+    return this.actions.run('restart', () => this.sendRestart());
+  }
+
+  private async sendRestart(): Promise<void> {
+    if (!this.commands) return;
     const { main, i18n } = this.services;
     const cmd_ = commandText(this.commands, 'reset_device', 'reset');
     if (cmd_ === undefined) {
       this.toast(i18n.t('DEVICES.command_restart_error'));
       return;
     }
-    this.setRestarting(true);
-    let reply: string | false;
-    try {
-      reply = await main.tryCommand(buildCommand(this.object, 'Restart', cmd_, this.userId()));
-    } finally {
-      this.setRestarting(false);
-    }
+    const reply = await main.tryCommand(buildCommand(this.object, 'Restart', cmd_, this.userId()));
     void this.refreshCredits();
-    this.toast(i18n.t(reply === 'OK' ? 'DEVICES.command_restart_success' : 'DEVICES.command_restart_error'));
+    this.toast(
+      i18n.t(
+        reply === 'OK'
+          ? 'DEVICES.command_restart_success'
+          : reply === false
+            ? 'DEVICES.command_restart_unconfirmed'
+            : 'DEVICES.command_restart_error',
+      ),
+    );
   }
 
-  setRestarting(on: boolean): void {
-    this.restarting = on;
+  /** The rename prompt, prefilled with the current name; the name is sent as typed. Once per tap. */
+  rename(): Promise<boolean> {
+    return this.actions.run('rename', () => this.askName());
   }
 
-  /** The rename prompt, prefilled with the current name; the name is sent as typed. */
-  async rename(): Promise<void> {
+  private async askName(): Promise<void> {
     const { ui, i18n, main } = this.services;
-    const result = await ui.alert({
-      header: i18n.t('REGISTER.device_name'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          value: this.object.name ?? '',
-          placeholder: i18n.t('REGISTER.device_name'),
-        },
-      ],
-      buttons: [
-        { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
-        { text: i18n.t('GENERIC.ok_btn'), role: 'confirm' },
-      ],
-    });
+    const result = await this.actions.dialog(() =>
+      ui.alert({
+        header: i18n.t('REGISTER.device_name'),
+        inputs: [
+          {
+            name: 'name',
+            type: 'text',
+            value: this.object.name ?? '',
+            placeholder: i18n.t('REGISTER.device_name'),
+          },
+        ],
+        buttons: [
+          { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
+          { text: i18n.t('GENERIC.ok_btn'), role: 'confirm' },
+        ],
+      }),
+    );
     if (result.role !== 'confirm') return;
     const name = result.values.name ?? '';
     const reply = await main.trySaveName(this.object.imei, name);
@@ -299,10 +356,16 @@ export class DeviceCommandModel {
     this.object = object;
   }
 
-  /** The icon chooser; afterwards the tracker record is read again so a new icon or name shows. */
-  async openIconChooser(): Promise<void> {
+  /** The icon chooser, once per tap; afterwards the tracker record is read again so a new icon or name shows. */
+  openIconChooser(): Promise<boolean> {
+    return this.actions.run('icons', () => this.chooseIcon());
+  }
+
+  private async chooseIcon(): Promise<void> {
     const { nav, main, i18n } = this.services;
-    const result = await nav.openModal<DeviceSettingsResult>('DeviceSettingsPage', { data: this.object });
+    const result = await this.actions.dialog(() =>
+      nav.openModal<DeviceSettingsResult>('DeviceSettingsPage', { data: this.object }),
+    );
     const list = await main.getUserObjects();
     const fresh = list ? list.find((item) => item.imei === this.object.imei) : undefined;
     if (fresh) this.setObject(fresh);
@@ -311,6 +374,9 @@ export class DeviceCommandModel {
   }
 
   back(): void {
-    this.services.nav.pop({ animated: false });
+    void this.actions.run('back', () => {
+      this.services.nav.pop({ animated: false });
+      this.actions.leave();
+    });
   }
 }

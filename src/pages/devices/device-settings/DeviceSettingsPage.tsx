@@ -18,9 +18,13 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
   const [model] = useState(() => (tracker ? new DeviceSettingsModel(services, tracker) : null));
 
   useEffect(() => {
-    if (model) void model.load();
+    if (model) {
+      model.actions.enter();
+      void model.load();
+    }
     // Opened without its tracker there is nothing to choose for.
     else nav.closeModal(undefined, { animated: false });
+    return () => model?.dispose();
   }, [model, nav]);
 
   if (!model) return null;

@@ -150,14 +150,26 @@ describe('DeviceSettingsModel save', () => {
     expect(toastTexts(ui)).toEqual(['Device name can not be empty.']);
   });
 
-  it('a second tap while saving sends nothing more', async () => {
-    const { model, fetch } = setUp();
-    fetch.on(NAME, { text: 'OK' });
+  it('a double tap saves name and icon once, also when the first save was answered at once', async () => {
+    const { model, fetch, nav } = setUp();
+    fetch.on(NAME, { text: 'Refused' }).on(ICON, { text: 'OK' });
+    model.pick('van.svg');
     const first = model.save();
     void model.save();
     await first;
+    // The modal stayed open (the name was refused): the second touch after a fast reply.
+    await model.save();
     await flush();
-    expect(fetch.to(NAME)).toHaveLength(1);
+    expect([fetch.to(NAME).length, fetch.to(ICON).length, closes(nav)]).toEqual([1, 1, []]);
+  });
+
+  it('once closed, the chooser shows no late toast', async () => {
+    const { model, fetch, ui } = setUp();
+    fetch.on(NAME, { text: 'Refused' });
+    const saving = model.save();
+    model.dispose();
+    await saving;
+    expect(ui.toasts).toEqual([]);
   });
 
   it('the close button closes without a result and without animation', () => {

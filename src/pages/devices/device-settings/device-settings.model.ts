@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { ScreenActions } from '../../../app/screen-actions';
 import type { AppServices } from '../../../app/services';
 import type { TrackedObject } from '../../../providers/records';
 
@@ -17,16 +18,21 @@ export class DeviceSettingsModel {
   readonly icon_path = ICON_PATH;
   /** The file name picked on this screen, or null. */
   changed_item: string | null = null;
-  /** A save is under way: a second tap waits for it instead of saving twice. */
-  saving = false;
   /** The tracker's icon path; follows a saved pick while the chooser stays open. */
   currentIcon: string | undefined;
+  /** The taps of save and close: a double tap saves once. */
+  readonly actions: ScreenActions;
 
   constructor(
     private readonly services: DeviceSettingsServices,
     readonly params: TrackedObject,
   ) {
-    makeAutoObservable<DeviceSettingsModel, 'services'>(this, { services: false, params: false });
+    this.actions = new ScreenActions(services);
+    makeAutoObservable<DeviceSettingsModel, 'services'>(this, {
+      services: false,
+      params: false,
+      actions: false,
+    });
     this.currentIcon = typeof params.icon === 'string' ? params.icon : undefined;
   }
 
@@ -66,50 +72,63 @@ export class DeviceSettingsModel {
   }
 
   private toast(key: string): void {
-    void this.services.generic.present_toast(this.services.i18n.t(key));
+    this.actions.toast(this.services.i18n.t(key));
+  }
+
+  /** A save is under way. */
+  get saving(): boolean {
+    return this.actions.isRunning('save');
+  }
+
+  /** The chooser has closed: what its saves answer later is not shown. */
+  dispose(): void {
+    this.actions.leave();
   }
 
   /**
    * Saves the name as it is (this screen has no name field), then the picked icon. The modal
-   * closes only when everything sent was accepted; after any failure it stays open.
+   * closes only when everything sent was accepted; after any failure it stays open. A second
+   * tap while saving, or just after, saves nothing.
    */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const { main, nav } = this.services;
+  save(): Promise<boolean> {
+    return this.actions.run('save', () => this.saveAll());
+  }
+
+  private async saveAll(): Promise<void> {
+    const { main } = this.services;
     const { imei, name } = this.params;
     if (typeof name !== 'string' || name === '') {
       this.toast('DEVICES.settings_name_null');
       return;
     }
-    this.setSaving(true);
-    try {
-      const nameSaved = (await main.trySaveName(imei, name)) === 'OK';
-      if (!nameSaved) this.toast('DEVICES.settings_name_error');
-      const picked = this.changed_item;
-      if (picked === null) {
-        if (nameSaved) nav.closeModal('name' satisfies DeviceSettingsResult);
-        return;
-      }
-      // A refused name does not stop the icon, which is a change of its own.
-      const iconSaved = (await main.trySaveIcon(imei, ICON_PATH + picked)) === 'OK';
-      if (iconSaved) this.setCurrentIcon(ICON_PATH.slice(1) + picked);
-      else this.toast('DEVICES.settings_save_error');
-      if (nameSaved && iconSaved) nav.closeModal('nameandicon' satisfies DeviceSettingsResult);
-    } finally {
-      this.setSaving(false);
+    const nameSaved = (await main.trySaveName(imei, name)) === 'OK';
+    if (!nameSaved) this.toast('DEVICES.settings_name_error');
+    const picked = this.changed_item;
+    if (picked === null) {
+      if (nameSaved) this.closeWith('name');
+      return;
     }
+    // A refused name does not stop the icon, which is a change of its own.
+    const iconSaved = (await main.trySaveIcon(imei, ICON_PATH + picked)) === 'OK';
+    if (iconSaved) this.setCurrentIcon(ICON_PATH.slice(1) + picked);
+    else this.toast('DEVICES.settings_save_error');
+    if (nameSaved && iconSaved) this.closeWith('nameandicon');
+  }
+
+  private closeWith(result: DeviceSettingsResult): void {
+    this.services.nav.closeModal(result);
+    this.actions.leave();
   }
 
   setCurrentIcon(icon: string): void {
     this.currentIcon = icon;
   }
 
-  setSaving(on: boolean): void {
-    this.saving = on;
-  }
-
   /** Closes without a result and without animation. */
   close(): void {
-    this.services.nav.closeModal(undefined, { animated: false });
+    void this.actions.run('close', () => {
+      this.services.nav.closeModal(undefined, { animated: false });
+      this.actions.leave();
+    });
   }
 }

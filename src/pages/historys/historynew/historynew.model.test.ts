@@ -216,6 +216,33 @@ describe('the history search', () => {
     expect(sentBounds(p, 1)).toEqual(['2026-06-01 15:30:00', '2026-06-01 17:00:00']);
   });
 
+  it('a custom range whose start is after its end is not sent; the same start and end is', async () => {
+    const p = open();
+    p.model.rowTapped(VAN);
+    p.model.toggleCustom();
+    p.model.setFromCustom('2026-06-01T12:00:01');
+    p.model.setToCustom('2026-06-01T12:00');
+    expect(await p.model.customSearch()).toBe('refused');
+    expect(p.fetch.to(HISTORY)).toEqual([]);
+    expect(p.ui.toasts.map((t) => t.message)).toEqual(['The start time must not be after the end time.']);
+    p.model.setFromCustom('2026-06-01T12:00');
+    expect(await p.model.customSearch()).toBe('handed');
+  });
+
+  it("a period the service refuses shows the service's reason, however long the period", async () => {
+    const reason = 'A history can span at most 31 days. Please choose a shorter period.';
+    const p = open({ reply: { json: { success: false, message: reason } } });
+    p.model.rowTapped(VAN);
+    p.model.toggleCustom();
+    p.model.setFromCustom('1970-01-01T00:00');
+    p.model.setToCustom('2026-06-01T12:00');
+    expect(await p.model.customSearch()).toBe('failed');
+    // The client sends the period as chosen: its limit is the service's.
+    expect(p.fetch.to(HISTORY)).toHaveLength(1);
+    expect(p.ui.toasts.map((t) => [t.message, t.duration])).toEqual([[reason, 6000]]);
+    expect([p.model.worker, p.model.object]).toEqual([false, VAN]);
+  });
+
   it('a custom search with a picker unset asks for both times and sends nothing', async () => {
     const p = open();
     p.model.rowTapped(VAN);

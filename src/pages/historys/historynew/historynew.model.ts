@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { AppServices } from '../../../app/services';
-import { fetchHistory, historyRequest } from '../../../providers/history';
+import { fetchHistory, HistoryFailure, historyRequest } from '../../../providers/history';
 import { KEYS } from '../../../providers/local-store';
 import { parseStoredUser } from '../../../providers/records';
 import type { HistoryRecord, MapOptions, TrackedObject } from '../../../providers/records';
@@ -161,6 +161,12 @@ export class HistorynewModel {
       void generic.present_toast(i18n.t('HISTORY.choose_dates'));
       return Promise.resolve('refused');
     }
+    // Both texts are UTC "YYYY-MM-DD HH:mm:ss", so they compare as times. A period that runs
+    // backwards is never sent; how long one may be is the service's to say.
+    if (from > to) {
+      void generic.present_toast(i18n.t('HISTORY.range_reversed'));
+      return Promise.resolve('refused');
+    }
     return this.run({ from, to });
   }
 
@@ -176,11 +182,13 @@ export class HistorynewModel {
       const user = parseStoredUser(store.read(KEYS.user));
       if (!user) throw new Error('signed out');
       record = await fetchHistory(web, settings, historyRequest(user, tracker.imei, bounds.from, bounds.to));
-    } catch {
+    } catch (error) {
       runInAction(() => {
         this.worker = false;
       });
-      void generic.present_toast(i18n.t('HISTORY.error_failed'));
+      // The service's own reason, where it refused the period; else the failure.
+      const refused = error instanceof HistoryFailure && error.reason === 'refused' ? error.text : undefined;
+      void generic.present_toast(refused ?? i18n.t('HISTORY.error_failed'), refused ? 6000 : undefined);
       return 'failed';
     }
     runInAction(() => {

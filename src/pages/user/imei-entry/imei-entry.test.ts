@@ -105,13 +105,20 @@ describe('IMEI entry: the barcode scan', () => {
     expect(pushes(kit.nav)).toEqual([]);
   });
 
-  it('where nothing can scan, the IMEI is typed instead', async () => {
+  it('where nothing can scan, the user is told so first, and then types the IMEI', async () => {
     const kit = setUp('barcode');
     kit.barcode.available = false;
+    const started = kit.start();
+    await vi.waitFor(() => expect(kit.ui.alerts).toHaveLength(1));
+    expect(alertTexts(kit)).toEqual([['General Error', 'Generic error: Error code Brcs01x']]);
+    // The typed entry waits until the notice is closed.
+    await Promise.resolve();
+    expect(kit.ui.alerts).toHaveLength(1);
     kit.ui.answerNextAlert({ button: 'OK', values: { imei: IMEI } });
-    await kit.start();
+    kit.ui.alerts[0].press('OK');
+    await started;
     expect(kit.barcode.prompts).toEqual([]);
-    expect(kit.ui.alerts[0].options.header).toBe('Enter IMEI manually');
+    expect(kit.ui.alerts[1].options.header).toBe('Enter IMEI manually');
     expect(pushes(kit.nav)).toEqual([{ kind: 'push', name: 'RegisterPage', params: { imei: IMEI } }]);
   });
 });

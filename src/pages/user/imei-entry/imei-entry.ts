@@ -39,18 +39,26 @@ async function typedImei({ generic }: ImeiEntryServices): Promise<string | null>
   return answer && answer.imei !== '' ? answer.imei : null;
 }
 
+/** The scanner's failure, as the scanner reports it. */
+const scannerError = (generic: ImeiEntryServices['generic']) =>
+  generic.basic_error('General Error', 'Generic error: Error code Brcs01x');
+
 /**
  * The scanned IMEI, or null when the scan ended without one (cancelled, unreadable, failed; the
- * last two with their alert). Where the device cannot scan at all, the IMEI is typed instead.
+ * last two with their alert). Where the device cannot scan at all, the user is told so with the
+ * scanner's failure, and then types the IMEI instead.
  */
 async function scannedImei(services: ImeiEntryServices): Promise<string | null> {
   const { generic, i18n } = services;
-  if (!(await generic.canScanBarcode())) return typedImei(services);
+  if (!(await generic.canScanBarcode())) {
+    await scannerError(generic);
+    return typedImei(services);
+  }
   let scanned: ScanResult;
   try {
     scanned = await generic.scanBarcode(i18n.t('LOGIN.barcode_promt_text'));
   } catch {
-    void generic.basic_error('General Error', 'Generic error: Error code Brcs01x');
+    void scannerError(generic);
     return null;
   }
   if (scanned.cancelled) return null;

@@ -21,7 +21,7 @@ import {
   PRICE_LIST,
   type PriceEntry,
 } from './purchase';
-import type { PurchaseForm } from './purchase-form';
+import type { ConfirmedPayment, PurchaseForm } from './purchase-form';
 import './purchase.css';
 
 /** The form screens' title bar: "Register" with a back arrow to the screen below. */
@@ -29,15 +29,20 @@ export function PurchaseHeader({ t, onBack }: { t: Translator['t']; onBack: () =
   return <TitleBar start={<BackButton t={t} onClick={onBack} />} title={t('REGISTER.title')} />;
 }
 
-/** The duration picker, the chosen price and "Pay Now" (a submit button of the form around it). */
+/**
+ * The duration picker, the chosen price and "Pay Now" (a submit button of the form around it).
+ * Once a payment was confirmed and its activation did not go through, the paid duration stays
+ * chosen, a note says that nothing will be charged again, and the button tries the activation.
+ */
 export function DurationCard(props: {
   t: Translator['t'];
   duration: string | null;
   chosen: PriceEntry | null;
   canPay: boolean;
+  paid: ConfirmedPayment | null;
   onDuration: (ay: string | null) => void;
 }) {
-  const { t, duration, chosen, canPay, onDuration } = props;
+  const { t, duration, chosen, canPay, paid, onDuration } = props;
   return (
     <IonCard className="purchase-card">
       <IonItem lines="none">
@@ -48,6 +53,7 @@ export function DurationCard(props: {
           okText={t('GENERIC.ok_btn')}
           cancelText={t('GENERIC.cancel_btn')}
           value={duration ?? undefined}
+          disabled={paid !== null}
           onIonChange={(event) => onDuration(event.detail.value == null ? null : String(event.detail.value))}
         >
           {PRICE_LIST.map((entry) => (
@@ -63,8 +69,18 @@ export function DurationCard(props: {
             {chosenPriceLine(chosen, t)}
           </p>
         )}
+        {paid && (
+          <div className="purchase-paid" role="status">
+            <p>{t('REGISTER.paid_not_activated')}</p>
+            {paid.reference !== undefined && (
+              <p>
+                {t('REGISTER.payment_reference')} <span className="purchase-reference">{paid.reference}</span>
+              </p>
+            )}
+          </div>
+        )}
         <IonButton expand="block" type="submit" disabled={!canPay}>
-          {t('REGISTER.paypal_odeme')}
+          {t(paid ? 'REGISTER.retry_activation' : 'REGISTER.paypal_odeme')}
         </IonButton>
       </IonCardContent>
     </IonCard>
@@ -80,15 +96,14 @@ export const PurchaseFormPage = observer(function PurchaseFormPage(props: {
   t: Translator['t'];
   form: PurchaseForm;
   canPay: boolean;
-  onBack: () => void;
   onPay: () => void;
   /** The screen's own fields, between the IMEI and the name. */
   children?: ReactNode;
 }) {
-  const { className, t, form, canPay, onBack, onPay, children } = props;
+  const { className, t, form, canPay, onPay, children } = props;
   return (
     <IonPage className={className}>
-      <PurchaseHeader t={t} onBack={onBack} />
+      <PurchaseHeader t={t} onBack={() => form.back()} />
       <IonContent>
         <form
           className="purchase-form"
@@ -125,6 +140,7 @@ export const PurchaseFormPage = observer(function PurchaseFormPage(props: {
             duration={form.duration}
             chosen={form.chosen}
             canPay={canPay}
+            paid={form.paid}
             onDuration={(ay) => form.setDuration(ay)}
           />
         </form>

@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../testing/fake-fetch';
 import { makeSavedCredentials } from '../../../testing/factories';
 import {
   ACTIVATE,
   BRAINTREE,
   IMEI,
+  LOGIN,
   TOKEN,
+  afterQuietTime,
   alertTexts,
   answerAlertsWithOk,
   makePurchaseServices,
@@ -56,7 +58,10 @@ const REGISTER_GENERIC = [
   'No account has been created. If you have been charged, please contact customer support.',
 ];
 const DECLINED = ['Payment could not be complete.', 'Payment could not be complete, please try again later.'];
-const ERROR = ['Error!', 'There was an error, please contact customer support.'];
+const UNCONFIRMED = [
+  'Payment not confirmed',
+  'The payment could not be confirmed, so it may have been taken. Please check your card statement before paying again, or contact customer support.',
+];
 
 interface PaymentCase {
   setUp(kit: PurchaseServicesKit): void;
@@ -65,7 +70,21 @@ interface PaymentCase {
   register: string[][];
   add: string[][];
   activates?: boolean;
+  /** The payment may have been taken: the next "Pay Now" asks first. */
+  unconfirmed?: boolean;
 }
+
+const confirmation = (reply: FakeReply) => (kit: PurchaseServicesKit) =>
+  kit.fetch.on(BRAINTREE, ...paymentReplies(reply));
+
+// A confirmation is an answer only as an object with a boolean `success`; any other reply is no
+// answer, as is a failed request: the card may have been charged, so it is never told as failed.
+const unconfirmedBy = (reply: FakeReply): PaymentCase => ({
+  setUp: confirmation(reply),
+  register: [UNCONFIRMED],
+  add: [UNCONFIRMED],
+  unconfirmed: true,
+});
 
 const cases: Record<string, PaymentCase> = {
   cancelled: {
@@ -84,25 +103,24 @@ const cases: Record<string, PaymentCase> = {
     add: [],
   },
   'no token yet': { setUp: () => undefined, entered: false, register: [REGISTER_GENERIC], add: [] },
-  'the confirmation gets no answer': {
-    setUp: (kit) => kit.fetch.on(BRAINTREE, ...paymentReplies({ networkError: true })),
-    register: [REGISTER_GENERIC],
-    // The nonce went out: a user who may have paid is told to ask support, not left in silence.
-    add: [ERROR],
-  },
-  declined: {
-    setUp: (kit) =>
-      kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: false, message: 'Declined' } })),
+  'success true': { setUp: () => undefined, register: [], add: [], activates: true },
+  'success false': {
+    setUp: confirmation({ json: { success: false, message: 'Declined' } }),
     register: [DECLINED],
     add: [DECLINED],
   },
-  'a confirmation that is not an object': {
-    setUp: (kit) => kit.fetch.on(BRAINTREE, ...paymentReplies({ json: [true] })),
-    register: [DECLINED],
-    add: [DECLINED],
-  },
-  accepted: { setUp: () => undefined, register: [], add: [], activates: true },
+  'success "yes"': unconfirmedBy({ json: { success: 'yes' } }),
+  'an empty reply': unconfirmedBy({ text: '' }),
+  'a list': unconfirmedBy({ json: [true] }),
+  'an object without success': unconfirmedBy({ json: { transaction: { id: 'sim000001' } } }),
+  'an HTML page': unconfirmedBy({ text: '<html><body>Bad Gateway</body></html>' }),
+  'a server error': unconfirmedBy({ status: 502 }),
+  'no answer': unconfirmedBy({ networkError: true }),
 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe.each(['register', 'add'] as const)('payment outcomes on the %s screen', (screen) => {
   it.each(Object.entries(cases))('%s', async (_case, c) => {
@@ -130,6 +148,100 @@ describe.each(['register', 'add'] as const)('payment outcomes on the %s screen',
     // The form stays as filled, and a payment that ended can be made again.
     expect(model.form.chosen?.ay).toBe('12');
     if (!c.activates) expect(model.canPay).toBe(true);
+    expect(model.form.unconfirmed).toBe(c.unconfirmed === true);
+  });
+});
+
+describe.each(['register', 'add'] as const)('one payment for one activation on the %s screen', (screen) => {
+  const REFUSED: FakeReply = { json: { event: 'OK', object: 'OK', sensor: 'ERROR' } };
+  const ACTIVATED: FakeReply = { json: { event: 'OK', object: 'OK', sensor: 'OK' } };
+
+  async function paidAndRefused(kit: PurchaseServicesKit) {
+    kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: true, transaction: { id: 'sim000042' } } }));
+    kit.fetch.on(ACTIVATE, REFUSED, ACTIVATED);
+    kit.fetch.on(LOGIN, { never: true });
+    answerAlertsWithOk(kit);
+    const model = screens[screen](kit);
+    model.enter();
+    await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
+    await model.payNow();
+    return model;
+  }
+
+  it('after a refused activation "Pay Now" tries the activation again, with no new payment', async () => {
+    const kit = makePurchaseServices();
+    const model = await paidAndRefused(kit);
+    expect(model.form.paid).toEqual({ entry: expect.objectContaining({ ay: '12' }), reference: 'sim000042' });
+    // The duration paid for stays chosen.
+    model.form.setDuration('1');
+    expect(model.form.chosen?.ay).toBe('12');
+    expect(model.canPay).toBe(true);
+    afterQuietTime();
+    const again = model.payNow();
+    await vi.waitFor(() => expect(kit.fetch.to(ACTIVATE)).toHaveLength(2));
+    await (screen === 'register' ? Promise.resolve() : again);
+    expect(kit.payment.presented).toHaveLength(1);
+    expect(kit.fetch.to(BRAINTREE)).toHaveLength(2);
+    expect(String(kit.fetch.to(ACTIVATE)[1].body)).toMatch(/serviceDuration=12%20Months/);
+  });
+
+  it('a form opened again later for the same tracker still owes no payment', async () => {
+    const kit = makePurchaseServices();
+    await paidAndRefused(kit);
+    const reopened = screens[screen](kit);
+    expect(reopened.form.paid?.reference).toBe('sim000042');
+    // Another tracker is a purchase of its own.
+    const other = new RegisterModel(kit, { imei: '352094082000024' });
+    expect(other.form.paid).toBeNull();
+  });
+
+  it('a double tap on "Pay Now" starts one payment, also after a fast end without a dialog', async () => {
+    const kit = makePurchaseServices();
+    kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: false } }));
+    answerAlertsWithOk(kit);
+    const model = screens[screen](kit);
+    model.enter();
+    await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
+    await Promise.all([model.payNow(), model.payNow()]);
+    expect(kit.payment.presented).toHaveLength(1);
+    // The payment form was answered: the next tap is a new intent.
+    await model.payNow();
+    expect(kit.payment.presented).toHaveLength(2);
+    // A step that ended at once, with nothing shown, keeps the quiet time.
+    kit.payment.initFailure = new Error('no form');
+    const before = kit.payment.initTokens.length;
+    await Promise.all([model.payNow(), model.payNow()]);
+    if (screen === 'add') {
+      await model.payNow();
+      expect(kit.payment.initTokens.length - before).toBe(1);
+      afterQuietTime();
+      await model.payNow();
+      expect(kit.payment.initTokens.length - before).toBe(2);
+    }
+  });
+
+  it('after an unconfirmed payment "Pay Now" asks first; only "Pay again" takes another', async () => {
+    const kit = makePurchaseServices();
+    kit.fetch.on(BRAINTREE, ...paymentReplies({ networkError: true }, { json: { success: false } }));
+    const model = screens[screen](kit);
+    model.enter();
+    await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
+    kit.ui.answerNextAlert({ button: 'OK' });
+    await model.payNow();
+    afterQuietTime();
+    kit.ui.answerNextAlert({ button: 'Cancel' });
+    await model.payNow();
+    expect(kit.payment.presented).toHaveLength(1);
+    expect(kit.ui.lastAlert()?.options).toMatchObject({
+      header: 'Payment not confirmed',
+      subHeader: expect.stringMatching(/^An earlier payment for this could not be confirmed/),
+    });
+    afterQuietTime();
+    kit.ui.answerNextAlert({ button: 'Pay again' }).answerNextAlert({ button: 'OK' });
+    await model.payNow();
+    expect(kit.payment.presented).toHaveLength(2);
+    // A payment that was answered clears the doubt.
+    expect(model.form.unconfirmed).toBe(false);
   });
 });
 

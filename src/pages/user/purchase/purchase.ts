@@ -1,7 +1,8 @@
+import type { ScreenActions } from '../../../app/screen-actions';
 import type { AppServices } from '../../../app/services';
 import type { DropInResult, Platform } from '../../../platform/types';
 import type { Translator } from '../../../providers/translator';
-import { WaitIndicator, type LoadingHandle } from '../../../providers/ui';
+import { WaitIndicator, type LoadingHandle, type Ui } from '../../../providers/ui';
 
 /** One service duration of the price list: months, price in whole pounds, and the duration sent. */
 export interface PriceEntry {
@@ -52,7 +53,7 @@ export type PaymentServices = Pick<AppServices, 'generic' | 'ui' | 'i18n' | 'pur
  * confirmation that was sent, when nobody can tell whether money moved.
  */
 export type PaymentOutcome =
-  { kind: 'result'; success: boolean } | { kind: 'none' } | { kind: 'unconfirmed' };
+  { kind: 'result'; success: boolean; reference?: string } | { kind: 'none' } | { kind: 'unconfirmed' };
 
 /**
  * The payment: the provider's form started with the client token and shown with the amount and
@@ -62,21 +63,24 @@ export type PaymentOutcome =
  */
 export async function pay(
   services: PaymentServices,
+  actions: Pick<ScreenActions, 'alert' | 'dialog'>,
   token: string | undefined,
   amount: string,
   primaryDescription: string,
 ): Promise<PaymentOutcome> {
-  const { platform, generic, ui, i18n, purchase } = services;
+  const { platform, ui, i18n, purchase } = services;
   const t = (key: string) => i18n.t(key);
 
   let closed: DropInResult;
   try {
     await platform.payment.init(token, i18n.current());
-    closed = await platform.payment.present({
-      amount,
-      primaryDescription,
-      texts: { pay: t('REGISTER.paypal_odeme'), cancel: t('GENERIC.cancel_btn') },
-    });
+    closed = await actions.dialog(() =>
+      platform.payment.present({
+        amount,
+        primaryDescription,
+        texts: { pay: t('REGISTER.paypal_odeme'), cancel: t('GENERIC.cancel_btn') },
+      }),
+    );
   } catch {
     return { kind: 'none' };
   }
@@ -90,35 +94,64 @@ export async function pay(
 
   if (closed.userCancelled) {
     await loading.close();
-    await generic.basic_error(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
+    await actions.alert(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
     return { kind: 'none' };
   }
   const nonce = closed.nonce;
   if (typeof nonce !== 'string' || nonce === '') {
     await loading.close();
-    await generic.basic_error(
-      t('GENERIC.paypal_generic_error_title'),
-      t('GENERIC.paypal_generic_error_message'),
-    );
+    await actions.alert(t('GENERIC.paypal_generic_error_title'), t('GENERIC.paypal_generic_error_message'));
     return { kind: 'none' };
   }
   try {
     const result = await purchase.confirmPayment(amount, nonce);
     await loading.close();
-    return { kind: 'result', success: result.success };
+    return { kind: 'result', ...result };
   } catch {
     await loading.close();
     return { kind: 'unconfirmed' };
   }
 }
 
+/** Where a purchase screen's alerts go: dropped once the screen was left. */
+type AlertPort = Pick<ScreenActions, 'alert'>;
+
 /** The alert of a payment that the service answered as not successful. */
-export function declinedAlert(services: Pick<AppServices, 'generic' | 'i18n'>): Promise<void> {
-  const { generic, i18n } = services;
-  return generic.basic_error(
-    i18n.t('GENERIC.paypal_declined_title'),
-    i18n.t('GENERIC.paypal_declined_message'),
+export function declinedAlert(actions: AlertPort, i18n: Translator): Promise<void> {
+  return actions.alert(i18n.t('GENERIC.paypal_declined_title'), i18n.t('GENERIC.paypal_declined_message'));
+}
+
+/**
+ * The alert of a payment whose confirmation got no readable answer: it may have been taken, so
+ * the user checks before paying again. Never told as a failed payment.
+ */
+export function unconfirmedAlert(actions: AlertPort, i18n: Translator): Promise<void> {
+  return actions.alert(
+    i18n.t('GENERIC.payment_unconfirmed_title'),
+    i18n.t('GENERIC.payment_unconfirmed_message'),
   );
+}
+
+/**
+ * Before paying again for what an unconfirmed payment may already have paid: asks, and resolves
+ * true only for "Pay again".
+ */
+export async function confirmPayAgain(
+  actions: Pick<ScreenActions, 'dialog'>,
+  ui: Ui,
+  i18n: Translator,
+): Promise<boolean> {
+  const result = await actions.dialog(() =>
+    ui.alert({
+      header: i18n.t('GENERIC.payment_unconfirmed_title'),
+      subHeader: i18n.t('GENERIC.payment_repay_message'),
+      buttons: [
+        { text: i18n.t('GENERIC.cancel_btn'), role: 'cancel' },
+        { text: i18n.t('GENERIC.payment_repay_btn'), role: 'confirm' },
+      ],
+    }),
+  );
+  return result.role === 'confirm';
 }
 
 /**

@@ -1,4 +1,4 @@
-import { IonInput, IonItem, useIonViewDidEnter } from '@ionic/react';
+import { IonInput, IonItem, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
@@ -13,6 +13,7 @@ const RegisterPage = observer(function RegisterPage({ params }: PageProps) {
   const [model] = useState(() => new RegisterModel(services, params));
 
   useIonViewDidEnter(() => model.enter());
+  useIonViewWillLeave(() => model.leave());
 
   return (
     <PurchaseFormPage
@@ -20,7 +21,6 @@ const RegisterPage = observer(function RegisterPage({ params }: PageProps) {
       t={t}
       form={model.form}
       canPay={model.canPay}
-      onBack={() => services.nav.pop()}
       onPay={() => void model.payNow()}
     >
       <IonItem>

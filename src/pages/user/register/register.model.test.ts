@@ -9,6 +9,7 @@ import {
   LOGIN,
   OBJECTS,
   TOKEN,
+  afterQuietTime,
   alertTexts,
   answerAlertsWithOk,
   makePurchaseServices,
@@ -123,7 +124,7 @@ describe('RegisterModel activation and sign-in', () => {
     ['the members as other texts', { json: { event: 'ok', object: 'OK', sensor: 'OK' } }],
     ['an empty object', { json: {} }],
   ])(
-    'activation refused (%s): its alert, the form kept, and "Pay Now" opens a new drop-in',
+    'activation refused (%s): its alert, the form kept, and "Pay Now" tries the activation alone',
     async (_case, reply) => {
       const kit = await setUp({ activation: reply });
       answerAlertsWithOk(kit);
@@ -138,8 +139,11 @@ describe('RegisterModel activation and sign-in', () => {
       expect(kit.nav.calls).toEqual([]);
       expect([kit.model.email, kit.model.password, kit.model.form.duration]).toEqual([EMAIL, PASSWORD, '3']);
       expect(kit.model.canPay).toBe(true);
+      afterQuietTime();
       await kit.model.payNow();
-      expect(kit.payment.presented).toHaveLength(2);
+      // The payment made stands: no second drop-in, the activation again.
+      expect(kit.payment.presented).toHaveLength(1);
+      expect(kit.fetch.to(ACTIVATE)).toHaveLength(2);
     },
   );
 

@@ -3,8 +3,8 @@ import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
 import { KEYS } from '../../../providers/local-store';
 import { validEmailAddress } from '../../../components/form/email-address';
-import { declinedAlert, type PaymentServices, type PriceEntry } from '../purchase/purchase';
-import { PurchaseForm } from '../purchase/purchase-form';
+import { type PaymentServices, type PriceEntry } from '../purchase/purchase';
+import { PurchaseForm, type ActivationOutcome } from '../purchase/purchase-form';
 
 /** What the registration screen uses of the app's services. */
 export type RegisterServices = PaymentServices & Pick<AppServices, 'main' | 'store' | 'credentials' | 'nav'>;
@@ -32,12 +32,17 @@ export class RegisterModel {
     private readonly services: RegisterServices,
     params: NavParams,
   ) {
-    this.form = new PurchaseForm(services.purchase, params);
+    // A registration creates its account: the tracker has no owner yet.
+    this.form = new PurchaseForm(services, params, '');
     makeAutoObservable<RegisterModel, 'services'>(this, { services: false, form: false });
   }
 
   enter(): void {
     this.form.enter();
+  }
+
+  leave(): void {
+    this.form.leave();
   }
 
   set(field: 'email' | 'password', value: string): void {
@@ -61,38 +66,33 @@ export class RegisterModel {
     return this.valid && !this.form.busy && !this.activated;
   }
 
-  /** "Pay Now": the payment, then the activation and the sign-in. */
+  /** "Pay Now": the payment (unless one was made already), then the activation and the sign-in. */
   async payNow(): Promise<void> {
     if (!this.canPay) return;
-    const { generic, i18n } = this.services;
-    await this.form.pay(this.services, async (outcome, entry) => {
-      if (outcome.kind !== 'result') {
-        await generic.basic_error(
+    const { i18n } = this.services;
+    await this.form.submit({
+      noResult: () =>
+        this.form.actions.alert(
           i18n.t('REGISTER.generic_error_title'),
           i18n.t('REGISTER.generic_error_message'),
-        );
-        return;
-      }
-      if (!outcome.success) {
-        await declinedAlert(this.services);
-        return;
-      }
-      await this.activate(entry);
+        ),
+      activate: (entry) => this.activate(entry),
     });
   }
 
-  private async activate(entry: PriceEntry): Promise<void> {
-    const { generic, i18n } = this.services;
+  private async activate(entry: PriceEntry): Promise<ActivationOutcome> {
+    const { i18n } = this.services;
     const t = (key: string) => i18n.t(key);
     const account = { email: this.email, password: this.password };
-    const activated = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
-    if (activated === null) return;
-    if (!activated) {
-      void generic.basic_error(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
-      return;
+    const outcome = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
+    if (outcome === 'refused') {
+      // The payment stays with the form: "Pay Now" tries the activation again, without paying.
+      await this.form.actions.alert(t('REGISTER.register_error_title'), t('REGISTER.register_error'));
+    } else if (outcome === 'activated') {
+      runInAction(() => (this.activated = true));
+      await this.signIn();
     }
-    runInAction(() => (this.activated = true));
-    await this.signIn();
+    return outcome;
   }
 
   /** The new account signs in as from the login screen, and the map opens. */
@@ -101,7 +101,10 @@ export class RegisterModel {
     const typed = { username: this.email, password: this.password };
     const user = await main.login(typed).catch(() => false as const);
     if (!user) {
-      void generic.basic_error(i18n.t('REGISTER.login_error_title'), i18n.t('REGISTER.login_error_message'));
+      await this.form.actions.alert(
+        i18n.t('REGISTER.login_error_title'),
+        i18n.t('REGISTER.login_error_message'),
+      );
       return;
     }
     await credentials.save(typed);
