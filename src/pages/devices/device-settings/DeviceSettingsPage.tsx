@@ -53,6 +53,14 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {model.iconsFailed && (
+          <div className="icon-failed" role="alert">
+            <p>{t('DEVICES.icons_load_error')}</p>
+            <IonButton fill="outline" onClick={() => void model.load()}>
+              {t('GENERIC.retry_btn')}
+            </IonButton>
+          </div>
+        )}
         <ul className="icon-grid" aria-label={t('DEVICES.settings_title')}>
           {model.icons.map((file) => {
             const state = model.isPicked(file) ? 'picked' : model.isCurrent(file) ? 'current' : 'other';

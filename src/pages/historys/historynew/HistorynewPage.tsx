@@ -6,6 +6,8 @@ import {
   IonLabel,
   IonModal,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -183,6 +185,13 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
         onClose={() => model.closeSearch()}
       />
       <IonContent ref={content}>
+        <IonRefresher
+          slot="fixed"
+          disabled={model.worker}
+          onIonRefresh={(event) => void model.refresh().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <TrackerRows
           rows={model.list}
           scrollElement={scrollElement}

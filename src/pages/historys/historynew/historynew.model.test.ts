@@ -102,6 +102,21 @@ describe('quick ranges', () => {
 });
 
 describe('the history search', () => {
+  it('pulled down, lists the tracker list asked for again; a failure keeps the list and says so', async () => {
+    const p = open();
+    const added = makeTrackedObject({ imei: '352094089999999', name: 'New trailer' });
+    p.fetch.on('/api/mobilapp/objects_v3.php', { json: [VAN, added] }, { status: 500 });
+    p.model.rowTapped(VAN);
+    await p.model.refresh();
+    expect(p.model.objects.map((o) => o.name)).toEqual(['Van 3', 'New trailer']);
+    expect(p.model.object).toBe(VAN);
+    await p.model.refresh();
+    expect(p.model.objects.map((o) => o.name)).toEqual(['Van 3', 'New trailer']);
+    expect(p.ui.toasts.map((t) => t.message)).toEqual([
+      'The devices could not be loaded. Check the connection and try again.',
+    ]);
+  });
+
   it('lists the cache; a first tap chooses and narrows by substring, any next tap clears the choice', () => {
     const p = open();
     const { model } = p;
