@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 /**
@@ -10,12 +9,6 @@ const ZONE_TESTS = ['src/**/*.zone.test.ts'];
 const ZONES = ['UTC', 'Asia/Tokyo', 'America/New_York'];
 
 export default defineConfig({
-  resolve: {
-    // The service worker's registration exists only in a build with vite-plugin-pwa.
-    alias: {
-      'virtual:pwa-register': fileURLToPath(new URL('./src/testing/pwa-register.ts', import.meta.url)),
-    },
-  },
   test: {
     environment: 'jsdom',
     setupFiles: ['src/testing/setup.ts'],

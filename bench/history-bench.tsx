@@ -206,7 +206,7 @@ function AllRows({ record }: { record: TimelineRecord }) {
         <div role="list">
           {rows.map((row, i) => (
             <div key={i} role="listitem" className="timeline-row" style={{ position: 'relative' }}>
-              <TimelineRow row={row} tab="1" onTap={() => undefined} />
+              <TimelineRow row={row} tab="1" t={(key) => key} onTap={() => undefined} />
             </div>
           ))}
         </div>

@@ -286,15 +286,17 @@ test.describe('settings', () => {
     await signIn(page, OWNER.username, OWNER.password);
     await openFromMenu(page, 'Settings', /\/settings\//);
     const settings = topPage(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('speedDisplay'))).toBe('kph');
+    // No unit stored: the settings show the one default, miles, and store nothing by being opened.
+    await expect(settings.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('mph');
+    expect(await page.evaluate(() => localStorage.getItem('speedDisplay'))).toBeNull();
     await shot(page, 'settings');
 
     await settings.getByRole('switch', { name: 'Display arrows instead of icons' }).click();
     await settings.getByRole('switch', { name: /Show geo-fence zones/ }).click();
     await settings.locator('ion-select').filter({ hasText: 'Unit of Speed' }).click();
-    await alertBox(page).getByRole('radio', { name: 'mph' }).click();
+    await alertBox(page).getByRole('radio', { name: 'kph' }).click();
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    await expect(settings.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('mph');
+    await expect(settings.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('kph');
 
     const stored = () =>
       page.evaluate(() => ({
@@ -307,7 +309,7 @@ test.describe('settings', () => {
       showArrows: 'false',
       showTail: null,
       showZones: 'true',
-      speedDisplay: 'mph',
+      speedDisplay: 'kph',
     });
 
     await page.reload();
@@ -326,7 +328,7 @@ test.describe('settings', () => {
       'aria-checked',
       'true',
     );
-    await expect(again.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('mph');
+    await expect(again.locator('ion-select').filter({ hasText: 'Unit of Speed' })).toContainText('kph');
 
     // Switching arrows on again leaves no key at all.
     await again.getByRole('switch', { name: 'Display arrows instead of icons' }).click();
@@ -422,7 +424,7 @@ test.describe('settings', () => {
     await expect(settings.getByRole('button', { name: 'Menü', exact: true })).toBeVisible();
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Karte' })).toBeVisible();
-    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Notifications' })).toBeVisible();
+    await expect(page.locator('ion-menu ion-item').filter({ hasText: 'Benachrichtigungen' })).toBeVisible();
     await shot(page, 'settings-german-menu');
   });
 

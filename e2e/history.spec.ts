@@ -302,7 +302,11 @@ test.describe('history in German', () => {
 
     await row(page, 'Truck 1').click();
     await search.getByRole('button', { name: de('HISTORY.custom') }).click();
-    await expectLabelsIn(page, 'de', DATA, 'the history ranges');
+    // A picker's button is named by its label and what it shows: the format until a time is chosen.
+    const unset = [de('HISTORY.from'), de('HISTORY.to')].map(
+      (label) => `${label} ${de('HISTORY.picker_format')}`,
+    );
+    await expectLabelsIn(page, 'de', [...DATA, ...unset], 'the history ranges');
     await search.getByRole('button', { name: new RegExp(`^${de('HISTORY.from')}`) }).click();
     const picker = page.locator('ion-modal.history-picker-modal.show-modal ion-datetime');
     await expect(picker.getByRole('button', { name: de('HISTORY.a11y_next_month') })).toBeVisible();
@@ -326,13 +330,13 @@ test.describe('history in German', () => {
     await expect(map.getByRole('button', { name: de('MAP.a11y_resume') })).toBeVisible();
     await expectLabelsIn(page, 'de', DATA, 'the map in history mode');
 
-    await map.getByRole('button', { name: 'History Timeline' }).click();
+    await map.getByRole('button', { name: de('MAP.history_timeline') }).click();
     await expect(page).toHaveURL(/\/history-timeline\//);
     const timeline = topPage(page);
     await expect(timeline.locator('.timeline-row').first()).toBeVisible();
     await expectLabelsIn(page, 'de', DATA, 'the timeline');
     await timeline.locator('.timeline-row').first().getByRole('button').click();
-    await expect(topPage(page).getByRole('heading', { name: 'Route Starting' })).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: de('HISTORY.route_starting') })).toBeVisible();
     await expectLabelsIn(page, 'de', DATA, 'a timeline entry on the map');
     await keepScreenshot(page, 'history-event-de');
   });

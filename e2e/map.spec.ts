@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS } from '../simulator/accounts';
 import {
+  catalogText,
   expect,
   expectAccessible,
   keepScreenshot as keepPicture,
@@ -89,6 +90,30 @@ test.describe('live map', () => {
     await expect
       .poll(async () => (await markerPositions(page)).get(title), { timeout: 35_000, intervals: [1_000] })
       .not.toBe(before);
+  });
+
+  test('losing the connection says so and keeps the markers; its return fetches at once', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await expect(onMap(page).first()).toBeVisible();
+    const shown = await onMap(page).count();
+    await context.setOffline(true);
+    const notice = page.getByRole('status').filter({ hasText: catalogText('en', 'MAP.offline') });
+    await expect(notice).toBeVisible();
+    expect(await onMap(page).count()).toBe(shown);
+    await keepScreenshot(page, 'map-offline');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await keepScreenshot(page, 'map-offline-landscape');
+    // Back online: the list is asked for at once, not at the next 10 s tick.
+    const fetched = page.waitForResponse((reply) => reply.url().includes('/api/mobilapp/objects_v3.php'), {
+      timeout: 5_000,
+    });
+    await context.setOffline(false);
+    await fetched;
+    await expect(notice).toHaveCount(0);
+    await expect(onMap(page).first()).toBeVisible();
   });
 
   test('a marker tap opens the sheet with address, speed in the chosen unit and battery', async ({
@@ -217,7 +242,7 @@ test.describe('detail sheet in German', () => {
     await expect(page.getByRole('button', { name: 'Vergrößern' })).toBeVisible();
     await page
       .getByRole('toolbar', { name: 'Kartenreiter' })
-      .getByRole('button', { name: 'DEVICES' })
+      .getByRole('button', { name: catalogText('de', 'MAP.tab_devices') })
       .click();
     await expect(sheet(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(sheet(page).locator('dt', { hasText: 'Geschwindigkeit' })).toBeVisible();

@@ -349,7 +349,7 @@ test.describe('adding a tracker', () => {
     await alertBox(page).getByPlaceholder('Please enter IMEI number').fill(IMEIS.registerable[4]);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/device-add\//);
-    await chooseDuration(page, '1 Months (£10)');
+    await chooseDuration(page, '1 Month (£10)');
     await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('There was an error, please contact customer support.');
@@ -389,7 +389,7 @@ test.describe('adding a tracker', () => {
     await token;
     // The service takes the payment, and its answer arrives as something else than the answer.
     await setFault(page, '/api/mobilapp/braintree.php', 'wrongshape');
-    await chooseDuration(page, '1 Months (£10)');
+    await chooseDuration(page, '1 Month (£10)');
     await topPage(page).getByRole('button', { name: 'Pay Now' }).click();
     await testPayment(page).getByRole('button', { name: 'Pay with test card' }).click();
     await expect(alertBox(page)).toContainText('Payment not confirmed');
@@ -445,7 +445,7 @@ test.describe('top-up', () => {
     await shot(page, 'topup-first');
     await expectAccessible(page, 'the top-up list');
 
-    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 3', '1 Month (£10 / Device)');
     await tickFor(page, 'Van 5', '12 Months (£85 / Device)');
     const pay = screen.locator('ion-button.topup-pay');
     await expect(pay).toHaveText(/^2 Devices Selected\s*Pay Now$/);
@@ -495,7 +495,7 @@ test.describe('top-up', () => {
     await setRefusals(page, { topup: [TRACKERS.familyCar.imei] });
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await openTopup(page);
-    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 3', '1 Month (£10 / Device)');
     await tickFor(page, 'Family car', '3 Months (£25 / Device)');
     await tickFor(page, 'Truck 1', '6 Months (£45 / Device)');
     // A ticked row is unticked by a tap.
@@ -536,7 +536,7 @@ test.describe('top-up', () => {
   }) => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await openTopup(page);
-    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 3', '1 Month (£10 / Device)');
     // The service extends the tracker, and its answer arrives as something else than the answer.
     await setFault(page, '/api/pelrix/topup_mobile.php', 'wrongshape');
     await topPage(page).locator('ion-button.topup-pay').click();
@@ -559,7 +559,7 @@ test.describe('top-up', () => {
   test('a declined card: "Payment error", and DONE under the kept ticks', async ({ page }) => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await openTopup(page);
-    await tickFor(page, 'Bike', '1 Months (£10 / Device)');
+    await tickFor(page, 'Bike', '1 Month (£10 / Device)');
     await topPage(page).locator('ion-button.topup-pay').click();
     await testPayment(page).getByRole('button', { name: 'Pay with declined card' }).click();
     await expect(alertBox(page)).toContainText('Payment failed');
@@ -612,7 +612,7 @@ test.describe('purchase screens in landscape', () => {
     await signIn(page, ACCOUNTS.owner.username, ACCOUNTS.owner.password);
     await openTopup(page);
     await page.setViewportSize({ width: 844, height: 390 });
-    await tickFor(page, 'Van 3', '1 Months (£10 / Device)');
+    await tickFor(page, 'Van 3', '1 Month (£10 / Device)');
     await shot(page, 'topup-landscape');
     await expectAccessible(page, 'the top-up list in landscape');
   });

@@ -1,13 +1,55 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Page, Response } from '@playwright/test';
-import {
-  allowFailedLoads,
-  expect,
-  expectAccessible,
-  keepScreenshot,
-  resetService,
-  signIn,
-  test,
-} from './support';
+import { alertBox } from './steps';
+import { catalogText, expect, expectAccessible, keepScreenshot, resetService, signIn, test } from './support';
+
+const DIST = join(process.cwd(), 'dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * The build served as a web server would, with the app's screens answered by index.html, and a
+ * second build on demand: the same files with a worker that differs, as a new version's does.
+ */
+async function serveBuild(): Promise<{ origin: string; newVersion: () => void; close: () => Promise<void> }> {
+  let version = 1;
+  const server: Server = createServer((request, reply) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(DIST, path));
+    if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile())
+      file = join(DIST, 'index.html');
+    let body = readFileSync(file);
+    if (path === '/sw.js' && version > 1)
+      body = Buffer.concat([body, Buffer.from(`\n// version ${version}\n`)]);
+    reply.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    reply.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    newVersion: () => (version += 1),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Resolves when the app reports that its first worker is installed (it offered no update then). */
+function firstInstall(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', (message) => message.text().includes('starts without network'));
+}
 
 /** The address of the manifest the page links to. */
 async function manifestUrl(page: Page): Promise<string> {
@@ -121,6 +163,53 @@ test.describe('installable web app', () => {
     });
   });
 
+  test('the first visit offers no update; a second build is offered, and taken on a yes', async ({
+    page,
+  }) => {
+    const build = await serveBuild();
+    try {
+      const installed = firstInstall(page);
+      await page.goto(`${build.origin}/`);
+      await expect(page).toHaveURL(/\/loginnew\//);
+      // The app installs its worker and says so where it would otherwise have offered an update.
+      const first = await Promise.race([
+        installed.then(() => 'installed'),
+        alertBox(page)
+          .waitFor()
+          .then(() => 'update offered'),
+      ]);
+      expect(first).toBe('installed');
+      await expect(alertBox(page)).toHaveCount(0);
+      await installWorker(page);
+      await expect(alertBox(page)).toHaveCount(0);
+
+      // A new version on the server: the worker installs it beside the running one and the app asks.
+      build.newVersion();
+      await page.reload();
+      const prompt = alertBox(page);
+      await expect(prompt).toContainText(catalogText('en', 'GENERIC.update_title'));
+      await keepScreenshot(page, 'pwa-update-prompt');
+      await expectAccessible(page, 'the update prompt');
+      const reloaded = page.waitForEvent('load');
+      await prompt.getByRole('button', { name: catalogText('en', 'GENERIC.update_reload') }).click();
+      await reloaded;
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              registration !== undefined && registration.waiting === null && registration.active !== null
+            );
+          }),
+        )
+        .toBe(true);
+      await expect(page).toHaveURL(/\/loginnew\//);
+      await expect(alertBox(page)).toHaveCount(0);
+    } finally {
+      await build.close();
+    }
+  });
+
   test('never answers the service, tiles or geocoders from its cache', async ({ page, context }) => {
     await resetService(page);
     const origin = new URL(test.info().project.use.baseURL!).origin;
@@ -137,17 +226,20 @@ test.describe('installable web app', () => {
     expect((await cachedUrls(page)).filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
     await expectAccessible(page, 'the map of the installed app');
 
-    // Offline, the silent sign-in finds no stored reply to fall back on: it fails, and start-up
-    // shows the sign-in screen as after any failed silent sign-in.
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/login.php'));
-    // The browser logs that failed sign-in request on the console, as it should.
-    allowFailedLoads(page, '/api/mobilapp/login.php');
+    // Offline, the saved session is kept: start-up says it waits for the connection, sends no
+    // sign-in, and reaches the map by itself once the connection is back.
     await context.setOffline(true);
     await page.reload();
-    await failed;
-    await expect(page).toHaveURL(/\/loginnew\//);
-    await expect(page.getByRole('button', { name: /^login$/i })).toBeVisible();
+    const waiting = page.getByRole('status').filter({ hasText: catalogText('en', 'LOGIN.offline_start') });
+    await expect(waiting).toBeVisible();
     expect(live.filter((reply) => reply.fromServiceWorker()).map((reply) => reply.url())).toEqual([]);
-    await expectAccessible(page, 'the sign-in screen after an offline start');
+    await keepScreenshot(page, 'pwa-offline-start');
+    await expectAccessible(page, 'the offline start');
+    const signedIn = page.waitForResponse((reply) => reply.url().includes('/login.php'));
+    await context.setOffline(false);
+    expect((await signedIn).ok()).toBe(true);
+    await expect(waiting).toHaveCount(0);
+    await expect(page).toHaveURL(/\/homev2\//);
+    await expect(page.locator('.homev2-map .leaflet-marker-pane > *').first()).toBeVisible();
   });
 });

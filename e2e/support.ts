@@ -219,6 +219,73 @@ export async function expectLabelsIn(
 }
 
 /**
+ * Every text the screen shows as it rests: the text of every rendered element, shadow roots
+ * included, and the placeholders of its inputs. A text counts when it takes room on the page
+ * and is not hidden.
+ */
+export async function shownTexts(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const skip = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
+    const shows = (text: Text): boolean => {
+      const parent = text.parentElement;
+      if (!parent || getComputedStyle(parent).visibility === 'hidden') return false;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return Array.from(range.getClientRects()).some((rect) => rect.width > 0 && rect.height > 0);
+    };
+    const walk = (node: Node): void => {
+      if (node instanceof Text) {
+        const text = node.textContent?.trim();
+        if (text && shows(node)) found.push(text);
+        return;
+      }
+      if (!(node instanceof Element) || skip.has(node.tagName)) return;
+      const placeholder = node.getAttribute('placeholder')?.trim();
+      if (placeholder && node.checkVisibility({ visibilityProperty: true })) found.push(placeholder);
+      if (node.shadowRoot) for (const child of Array.from(node.shadowRoot.childNodes)) walk(child);
+      for (const child of Array.from(node.childNodes)) walk(child);
+    };
+    walk(document.body);
+    return [...new Set(found)];
+  });
+}
+
+/** A catalog text as a pattern: its "{name}" places stand for any text. */
+function textPattern(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\\?\{\w+\\?\}/g, '(.+)');
+  return new RegExp(`^${escaped}$`, 's');
+}
+
+/**
+ * Checks that every text the screen shows (see shownTexts) is a text of the given language's
+ * catalog (its places filled in), one of `others` (the screen's data: tracker names, times,
+ * server texts), or has no letters at all; and that none is a catalog key.
+ */
+export async function expectTextsIn(
+  page: Page,
+  lang: string,
+  others: (string | RegExp)[],
+  what = 'the screen',
+): Promise<void> {
+  const texts = Object.values(loadCatalog(lang)).flatMap((group) => Object.values(group));
+  const exact = new Set(texts);
+  const patterns = texts.filter((text) => /\{\w+\}/.test(text)).map(textPattern);
+  const shown = await shownTexts(page);
+  const keys = shown.filter((text) => /^[A-Z]+\.[a-z0-9_]+$/.test(text));
+  const foreign = shown.filter(
+    (text) =>
+      /\p{L}/u.test(text) &&
+      !exact.has(text) &&
+      !patterns.some((pattern) => pattern.test(text)) &&
+      !others.some((other) => (typeof other === 'string' ? other === text : other.test(text))),
+  );
+  expect(keys, `catalog keys shown on ${what}`).toEqual([]);
+  expect(foreign, `texts of ${what} that are not in the ${lang} catalog`).toEqual([]);
+}
+
+/**
  * Picks a language on the settings screen, as a user does (the side menu in English, then the
  * language picker), and waits until the app uses it.
  */

@@ -122,6 +122,26 @@ function Starting() {
   return <IonPage className="app-starting" />;
 }
 
+/**
+ * Over whatever address the app was opened at, while start-up waits for the service: the user
+ * is still signed in and is taken on as soon as the service answers.
+ */
+const WaitingForService = observer(function WaitingForService({
+  model,
+  i18n,
+}: {
+  model: AppRootModel;
+  i18n: I18nTranslator;
+}) {
+  if (!model.waitingForService) return null;
+  return (
+    <div className="app-waiting" role="status">
+      <img src="./assets/icon/logo.svg" alt="Pelrix" />
+      <p>{i18n.t('LOGIN.offline_start')}</p>
+    </div>
+  );
+});
+
 function Shell({ nav }: { nav: IonicNavigation }) {
   return (
     <IonRouterOutlet id="main">
@@ -166,6 +186,7 @@ export function AppRoot({
           <Shell nav={services.nav} />
           <NavShield nav={services.nav} />
           <Modals nav={services.nav} />
+          <WaitingForService model={model} i18n={services.i18n} />
         </IonReactRouter>
       </IonApp>
     </ServicesContext.Provider>

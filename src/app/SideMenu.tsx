@@ -94,7 +94,7 @@ const SideMenu = observer(function SideMenu({
             <IonLabel>{i18n.t('EXTRAS.termspage_title')}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => model.openpage('store')}>
-            <IonLabel>Online Store</IonLabel>
+            <IonLabel>{i18n.t('MENU.online_store')}</IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => model.openpage('contact')}>
             <IonLabel>{i18n.t('EXTRAS.department_technical')}</IonLabel>

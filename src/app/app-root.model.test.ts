@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { AppRootModel } from './app-root.model';
+import { describe, expect, it, vi } from 'vitest';
+import { AppRootModel, SIGN_IN_RETRY_MS } from './app-root.model';
 import { I18nTranslator } from './i18n';
 import { createFakePlatform } from '../platform/fake';
 import { makeProviders } from '../testing/providers';
 import { FakeMenu, FakeNavigation } from '../testing/fake-navigation';
 import { makeUser } from '../testing/factories';
 import { storageContents } from '../testing/fake-storage';
+import type { FakeReply } from '../testing/fake-fetch';
+import { REQUEST_TIMEOUT_MS } from '../providers/http-reply';
 
 const catalogs: Record<string, Record<string, unknown>> = { en: {}, de: {} };
 
@@ -83,9 +85,9 @@ describe('start-up', () => {
 
   it.each([
     ['kph', 'kph'],
-    [undefined, 'mph'],
+    [undefined, null],
   ])(
-    'accepted credentials open the map; speedDisplay %s becomes %s; the layer is reset',
+    'accepted credentials open the map; speedDisplay %s stays %s; the layer is reset',
     async (stored, expected) => {
       const storage: Record<string, string> = { map: '5' };
       if (stored) storage.speedDisplay = stored;
@@ -138,6 +140,71 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up without an answer from the service', () => {
+  const saved = '{"username":"a","password":"b"}';
+  const preferences = { pelrix_pushtoken: 'push-1', lang: 'de', speedDisplay: 'kph', showZones: 'true' };
+
+  it.each<[string, FakeReply, boolean]>([
+    ['no network', { networkError: true }, true],
+    ['a gateway that cannot reach the service', { status: 503 }, true],
+    ['a refusal', { json: { active: 'false' } }, false],
+    ['an error status', { status: 401 }, false],
+    ['a reply that does not read', { text: '<html>portal</html>' }, false],
+  ])('%s: credentials and preferences kept %s', async (_case, reply, kept) => {
+    const app = start({ storage: preferences, credentials: saved });
+    app.fetch.on(login, reply);
+    await app.model.started;
+    expect(app.model.waitingForService).toBe(kept);
+    expect(app.credentials.text()).toBe(kept ? saved : null);
+    expect(storageContents(app.storage)).toMatchObject(kept ? preferences : { pelrix_pushtoken: 'push-1' });
+    expect(app.nav.root?.name).toBe(kept ? undefined : 'LoginnewPage');
+  });
+
+  it('a sign-in without an answer in time waits too, and reaches the map once the service answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = start({ storage: preferences, credentials: saved });
+      app.fetch.on(login, { never: true });
+      const started = app.model.started;
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await started;
+      expect(app.model.waitingForService).toBe(true);
+      app.fetch.on(login, { json: makeUser({ id: 7 }) });
+      await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_MS);
+      expect(app.model.waitingForService).toBe(false);
+      expect(app.nav.root?.name).toBe('Homev2Page');
+      expect(app.store.read('speedDisplay')).toBe('kph');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offline, sends nothing until the connection is back, then goes on as any start-up', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = start({ storage: preferences, credentials: saved });
+      app.platform.network.online = false;
+      await app.model.started;
+      await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_MS);
+      expect([app.fetch.to(login).length, app.model.waitingForService]).toEqual([0, true]);
+      // Back online, but the password was changed elsewhere meanwhile: an ordinary refusal.
+      app.fetch.on(login, { json: { active: 'false' } });
+      app.platform.network.emit('connected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.fetch.to(login)).toHaveLength(1);
+      expect(app.nav.root?.name).toBe('LoginnewPage');
+      expect(storageContents(app.storage)).toEqual({ pelrix_pushtoken: 'push-1' });
+      // Nothing is tried again after that.
+      await vi.advanceTimersByTimeAsync(SIGN_IN_RETRY_MS);
+      app.platform.network.emit('connected');
+      expect(app.fetch.to(login)).toHaveLength(1);
+      expect(app.platform.network.listenerCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('side menu', () => {
   it('has the five main entries in order, then the top-up entry, each with its title key and icon', async () => {
     const app = start();
@@ -146,8 +213,7 @@ describe('side menu', () => {
     expect(app.model.menuEntries).toEqual([
       { title: 'MENU.map', icon: 'custom-menu_map', component: 'Homev2Page' },
       { title: 'MENU.devices', icon: 'custom-menu_devices', component: 'DevicesListPage' },
-      // A fixed text: it reads the same in every language.
-      { title: 'Notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
+      { title: 'MENU.notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
       { title: 'MENU.history', icon: 'custom-menu_history', component: 'HistorynewPage' },
       { title: 'MENU.settings', icon: 'custom-menu_settings', component: 'SettingsPage' },
       { title: 'MENU.topup', icon: 'custom-topup', component: 'TopupPage' },

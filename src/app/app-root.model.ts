@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { KEYS } from '../providers/local-store';
+import type { SilentSignIn } from '../providers/main-service';
 import type { AppServices } from './services';
 import type { NavigationStack, PageName } from './navigation';
 import { initTranslate, phoneLanguage, type I18nTranslator } from './i18n';
@@ -14,6 +15,9 @@ export interface MenuEntry {
 
 export type FooterLink = 'terms' | 'store' | 'contact';
 
+/** While the service cannot be reached at start, the silent sign-in is tried again this often (and at once when the connection comes back). */
+export const SIGN_IN_RETRY_MS = 30_000;
+
 export type AppRootServices = Pick<
   AppServices,
   'settings' | 'platform' | 'store' | 'credentials' | 'main' | 'generic' | 'nav' | 'menu' | 'ui'
@@ -27,21 +31,34 @@ export class AppRootModel {
   readonly pages: MenuEntry[] = [
     { title: 'MENU.map', icon: 'custom-menu_map', component: 'Homev2Page' },
     { title: 'MENU.devices', icon: 'custom-menu_devices', component: 'DevicesListPage' },
-    { title: 'Notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
+    { title: 'MENU.notifications', icon: 'custom-menu_notifications', component: 'NotificationsPage' },
     { title: 'MENU.history', icon: 'custom-menu_history', component: 'HistorynewPage' },
     { title: 'MENU.settings', icon: 'custom-menu_settings', component: 'SettingsPage' },
   ];
   readonly topup_arr: MenuEntry = { title: 'MENU.topup', icon: 'custom-topup', component: 'TopupPage' };
   /** Whether the top-up entry shows; read again each time the menu opens. */
   showTopup = false;
-  /** Settles when the first screen has been chosen (tests and the e2e harness wait on it). */
+  /**
+   * True while start-up waits for the service: the silent sign-in got no answer (no network, a
+   * time-out), so the saved credentials and preferences are kept and it is tried again.
+   */
+  waitingForService = false;
+  /** Settles when start-up has chosen the first screen, or begun to wait for the service (tests wait on it). */
   readonly started: Promise<void>;
+  private credentialsLoaded = false;
+  private retrying = false;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly s: AppRootServices,
     phone: string = phoneLanguage(),
   ) {
-    makeAutoObservable<AppRootModel, 's'>(this, { s: false });
+    makeAutoObservable<AppRootModel, 's' | 'credentialsLoaded' | 'retrying' | 'stopWaiting'>(this, {
+      s: false,
+      credentialsLoaded: false,
+      retrying: false,
+      stopWaiting: false,
+    });
     const translated = this.initTranslate(phone);
     this.started = this.initializeApp(translated);
   }
@@ -55,17 +72,60 @@ export class AppRootModel {
     await platform.ready();
     await platform.statusBar.setOverlaysWebView(true).catch(() => undefined);
     await platform.statusBar.setBackgroundColor('#0f5ac1').catch(() => undefined);
-    const signedIn = this.logincontrol();
+    const signedIn = this.silentSignIn();
     // Neither waits for the silent sign-in.
     void platform.statusBar.setStyleDefault().catch(() => undefined);
     void platform.splash.hide().catch(() => undefined);
-    const ok = await signedIn;
+    const outcome = await signedIn;
     this.onesignal_settings();
     this.mapsetting();
-    if (!ok) await this.s.generic.signOut();
     // The catalogs load beside the sign-in; the first screen is drawn in the chosen language.
+    await this.settle(outcome, translated);
+  }
+
+  /**
+   * The first screen after a silent sign-in: the map when signed in; the sign-in screen, after a
+   * sign-out, when the service refused. With no answer from the service nothing is signed out:
+   * start-up waits and tries again (`waitForService`).
+   */
+  private async settle(outcome: SilentSignIn, translated: Promise<void>): Promise<void> {
+    if (outcome === 'unreachable') {
+      await translated;
+      this.waitForService(translated);
+      return;
+    }
+    if (outcome === 'refused') await this.s.generic.signOut();
     await translated;
-    this.setRoot(ok ? 'Homev2Page' : 'LoginnewPage');
+    this.setRoot(outcome === 'signed-in' ? 'Homev2Page' : 'LoginnewPage');
+  }
+
+  private waitForService(translated: Promise<void>): void {
+    this.waitingForService = true;
+    const retry = () => void this.retrySignIn(translated);
+    const offNetwork = this.s.platform.network.onChange((event) => {
+      if (event === 'connected') retry();
+    });
+    const timer = setInterval(retry, SIGN_IN_RETRY_MS);
+    this.stopWaiting = () => {
+      offNetwork();
+      clearInterval(timer);
+    };
+  }
+
+  private async retrySignIn(translated: Promise<void>): Promise<void> {
+    if (this.retrying || !this.waitingForService) return;
+    this.retrying = true;
+    const outcome = await this.silentSignIn();
+    this.retrying = false;
+    if (outcome === 'unreachable') return;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    this.setWaiting(false);
+    await this.settle(outcome, translated);
+  }
+
+  private setWaiting(waiting: boolean): void {
+    this.waitingForService = waiting;
   }
 
   private setRoot(page: PageName): void {
@@ -75,20 +135,37 @@ export class AppRootModel {
 
   /** True only when the stored credentials still sign in; every failure counts as false. */
   async logincontrol(): Promise<boolean> {
+    return (await this.silentSignIn()) === 'signed-in';
+  }
+
+  /**
+   * The silent sign-in with the saved credentials (read from the protected store once). While the
+   * device reports no connection it is not sent: the service cannot answer.
+   */
+  private async silentSignIn(): Promise<SilentSignIn> {
     try {
-      await this.s.credentials.load();
-      return (await this.s.main.logincontrol()) === true;
+      if (!this.credentialsLoaded) {
+        await this.s.credentials.load();
+        this.credentialsLoaded = true;
+      }
+      if (this.s.credentials.text() !== null) {
+        const connected = await this.s.platform.network.connected().catch(() => true);
+        if (!connected) return 'unreachable';
+      }
+      return await this.s.main.silentSignIn();
     } catch {
-      return false;
+      return 'refused';
     }
   }
 
-  /** The preference defaults written at every start. */
+  /**
+   * What every start resets: the map shows all trackers on its first layer. The display
+   * preferences are not written: an absent one means its default (providers/preferences.ts).
+   */
   mapsetting(): void {
     const { store } = this.s;
     store.write(KEYS.mapOptions, JSON.stringify({ type: 'all' }));
     store.write(KEYS.map, '0');
-    if (!store.read(KEYS.speedDisplay)) store.write(KEYS.speedDisplay, 'mph');
   }
 
   onesignal_settings(): void {

@@ -30,7 +30,10 @@ export function composeServices<M extends MenuControl>(
   const text = new TextRequests(settings);
   const i18n = new I18nTranslator();
   const main = new MainService(settings, web, text, store, credentials);
-  const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials);
+  const generic = new GenericProvider(settings, platform, ui, i18n, web, text, store, credentials, {
+    main,
+    storage,
+  });
   const nav = new IonicNavigation(preparePage);
   const purchase = new PurchaseService(settings, web);
   return {

@@ -1,5 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { LANGUAGES, type Translator } from '../providers/translator';
+import {
+  catalogText,
+  FALLBACK_LANGUAGE,
+  fillParams,
+  LANGUAGES,
+  textsOf,
+  type CatalogTexts,
+  type TextParams,
+  type Translator,
+} from '../providers/translator';
 
 /** Reads one catalog ("./assets/i18n/<code>.json"); Vite splits each into its own chunk. */
 export type CatalogLoader = (code: string) => Promise<Record<string, unknown>>;
@@ -7,82 +16,66 @@ export type CatalogLoader = (code: string) => Promise<Record<string, unknown>>;
 const packagedCatalog: CatalogLoader = async (code) =>
   ((await import(`../assets/i18n/${code}.json`)) as { default: Record<string, unknown> }).default;
 
-/** A loaded catalog: "GROUP.key" to its text. */
-type Texts = ReadonlyMap<string, string>;
-
-/** The catalog's texts by their "GROUP.key" paths; anything that is not text is left out. */
-function textsOf(catalog: Record<string, unknown>): Texts {
-  const out = new Map<string, string>();
-  const walk = (node: Record<string, unknown>, prefix: string) => {
-    for (const [name, value] of Object.entries(node)) {
-      if (typeof value === 'string') out.set(prefix + name, value);
-      else if (value && typeof value === 'object')
-        walk(value as Record<string, unknown>, `${prefix}${name}.`);
-    }
-  };
-  walk(catalog, '');
-  return out;
-}
-
 /**
  * The translation catalogs, each loaded once, when its language is first asked for. The
  * language in use is an observable field, so every observer view that looked a text up draws
- * again when it changes. Keys are "GROUP.key"; texts take no parameters and are plain text, so
- * a look-up is a map read (no translation library on the first screen).
+ * again when it changes. Keys are "GROUP.key"; a text may hold "{name}" places and plural forms
+ * (see ARCHITECTURE.md, "Catalogs"), so a look-up is a map read or two (no translation library on
+ * the first screen). English fills every gap of the others, whichever language is chosen.
  */
 export class I18nTranslator implements Translator {
-  lang = 'en';
-  // Bumped whenever catalogs or the fallback change: texts drawn before a catalog arrived, or
-  // drawn from a fallback that has since changed, must be drawn again even if `lang` is the same.
+  lang: string = FALLBACK_LANGUAGE;
+  // Bumped whenever catalogs arrive: texts drawn before a catalog arrived must be drawn again
+  // even if `lang` is the same.
   private revision = 0;
   /** Counts language changes, so that one overtaken while its catalogs loaded is dropped. */
   private changes = 0;
-  private fallback = 'en';
-  private readonly loaded = new Map<string, Texts>();
+  private readonly loaded = new Map<string, CatalogTexts>();
   private readonly loading = new Map<string, Promise<void>>();
 
   constructor(private readonly loader: CatalogLoader = packagedCatalog) {
-    makeAutoObservable<I18nTranslator, 'revision' | 'changes' | 'fallback' | 'loaded' | 'loading' | 'loader'>(
-      this,
-      { revision: true, changes: false, fallback: false, loaded: false, loading: false, loader: false },
-    );
+    makeAutoObservable<I18nTranslator, 'revision' | 'changes' | 'loaded' | 'loading' | 'loader'>(this, {
+      revision: true,
+      changes: false,
+      loaded: false,
+      loading: false,
+      loader: false,
+    });
   }
 
-  t(key: string): string {
+  t(key: string, params?: TextParams): string {
     // Read first: the observer dependencies on the language and on the loaded catalogs.
     const lng = this.lang;
     void this.revision;
     if (!key.includes('.')) return key;
-    return this.loaded.get(lng)?.get(key) ?? this.loaded.get(this.fallback)?.get(key) ?? key;
+    const text =
+      catalogText(this.loaded.get(lng), lng, key, params) ??
+      catalogText(this.loaded.get(FALLBACK_LANGUAGE), FALLBACK_LANGUAGE, key, params);
+    return text === undefined ? key : fillParams(text, params);
   }
 
   current(): string {
     return this.lang;
   }
 
-  /** Sets the current and fallback languages and waits until both catalogs are loaded. */
-  async setLanguages(current: string, fallback: string): Promise<void> {
+  /** Makes `code` the current language once its catalog and the English one are loaded. */
+  async use(code: string): Promise<void> {
     const change = ++this.changes;
-    await Promise.all([this.load(current), this.load(fallback)]);
+    await Promise.all([this.load(code), this.load(FALLBACK_LANGUAGE)]);
     // A later choice made while these catalogs were loading wins, whichever loads last.
     if (change !== this.changes) return;
     runInAction(() => {
-      this.fallback = fallback;
-      this.lang = current;
+      this.lang = code;
       this.revision += 1;
     });
     // Screen readers pick their voice, and the browser its hyphenation, from the page's language.
-    if (typeof document !== 'undefined') document.documentElement.lang = current;
-  }
-
-  /** A choice made on the settings screen: the chosen code is also the fallback. */
-  use(code: string): Promise<void> {
-    return this.setLanguages(code, code);
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
   }
 
   /**
-   * Loads one of our languages' catalog once. A code that is not ours has none (its keys show);
-   * a catalog that fails to load leaves its keys showing too, and is tried again when next asked.
+   * Loads one of our languages' catalog once. A code that is not ours has none (English shows);
+   * a catalog that fails to load leaves English (or the keys) showing, and is tried again when
+   * next asked.
    */
   private load(code: string): Promise<void> {
     if (this.loaded.has(code) || !(LANGUAGES as readonly string[]).includes(code)) return Promise.resolve();
@@ -110,15 +103,15 @@ export function phoneLanguage(): string {
 }
 
 /**
- * Start-up choice: a stored code is both the current and the fallback language; otherwise English
- * is the fallback and the phone's language is used when it is one of ours.
+ * Start-up choice: a stored code; otherwise the phone's language when it is one of ours, else
+ * English.
  */
 export function initTranslate(
   translator: I18nTranslator,
   storedLang: string | null,
   phone: string,
 ): Promise<void> {
-  if (storedLang) return translator.setLanguages(storedLang, storedLang);
+  if (storedLang) return translator.use(storedLang);
   const match = LANGUAGES.find((code) => phone.includes(code));
-  return translator.setLanguages(match ?? 'en', 'en');
+  return translator.use(match ?? FALLBACK_LANGUAGE);
 }

@@ -85,6 +85,10 @@ export class FakeDatabaseStore implements DatabaseStore {
     await failIf(this.failWith);
     this.entries.set(key, value);
   }
+  async clear(): Promise<void> {
+    await failIf(this.failWith);
+    this.entries.clear();
+  }
 }
 
 /** One call made to the fake push client, in order. */
@@ -202,14 +206,19 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-/** Connection notices sent by the test with `emit`. */
+/** Connection notices sent by the test with `emit`, which also sets `online`. */
 export class FakeNetworkStatus implements NetworkStatus {
+  online = true;
   private readonly changes = createEmitter<ConnectionEvent>();
 
+  async connected(): Promise<boolean> {
+    return this.online;
+  }
   onChange(handler: (event: ConnectionEvent) => void): Unsubscribe {
     return this.changes.on(handler);
   }
   emit(event: ConnectionEvent): void {
+    this.online = event === 'connected';
     this.changes.emit(event);
   }
   get listenerCount(): number {

@@ -18,6 +18,8 @@ export interface CredentialStore {
 export interface DatabaseStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /** Removes every entry (the account's data, at sign-out). */
+  clear(): Promise<void>;
 }
 
 export interface PushNotice {
@@ -68,6 +70,8 @@ export interface ShareSheet {
 export type ConnectionEvent = 'connected' | 'disconnected';
 
 export interface NetworkStatus {
+  /** Whether the device has a connection now (true when it cannot tell). */
+  connected(): Promise<boolean>;
   onChange(handler: (event: ConnectionEvent) => void): Unsubscribe;
 }
 

@@ -5,9 +5,12 @@ import type { CredentialsProvider } from './credentials';
 import { formatDate, formatTime, parseLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
+import type { MainService } from './main-service';
 import { toMph, toNumber } from './numbers';
+import { speedUnit } from './preferences';
 import { isRecord, parseStoredUser } from './records';
 import type { NumText, TimelineRecord } from './records';
+import type { StorageProvider } from './storage-provider';
 import type { TextRequests } from './text-requests';
 import type { Translator } from './translator';
 import { WaitIndicator, type ToastPosition, type Ui } from './ui';
@@ -33,6 +36,12 @@ export interface HistoryTriplog {
 
 /** The toast styles that screens use. */
 export type ToastStyle = 'error' | 'toast_font' | 'toast_success' | 'toast_success2';
+
+/** The other holders of an account's data, emptied by the sign-out. */
+export interface AccountData {
+  main: Pick<MainService, 'dropAccountData'>;
+  storage: Pick<StorageProvider, 'clear'>;
+}
 
 /** What the IMEI prompt hands back on OK (`imei` may be empty). */
 export interface ImeiAnswer {
@@ -64,6 +73,7 @@ export class GenericProvider {
     private readonly text: TextRequests,
     private readonly store: LocalStore,
     private readonly credentials: CredentialsProvider,
+    private readonly accountData?: AccountData,
   ) {}
 
   // ---- messages ----
@@ -92,11 +102,11 @@ export class GenericProvider {
 
   // ---- units and dates ----
 
-  /** A km/h value in the user's unit; "kph" unchanged, anything else (or no preference) whole mph. */
+  /** A km/h value in the user's unit; "kph" unchanged, "mph" (also no preference) whole mph. */
   getSpeed(value: unknown): number {
     const kmh = toNumber(value);
     if (kmh === null || kmh === 0) return 0;
-    return this.store.read(KEYS.speedDisplay) === 'kph' ? kmh : toMph(kmh);
+    return speedUnit(this.store.read(KEYS.speedDisplay)) === 'kph' ? kmh : toMph(kmh);
   }
 
   /** "YYYY-MM-DD" ("date") or "HH:mm" ("time") of a date-time; undefined for other kinds or bad input. */
@@ -123,7 +133,9 @@ export class GenericProvider {
     }
     const name = isRecord(reply) ? reply.display_name : undefined;
     const address: TriplogAddress =
-      typeof name === 'string' && name !== '' ? name.split(',').slice(0, 2) : 'Unknown';
+      typeof name === 'string' && name !== ''
+        ? name.split(',').slice(0, 2)
+        : this.translator.t('MAP.unknown_address');
     if (kind === 'start' || kind === 'end' || kind === 'all') {
       runInAction(() => {
         this.history_triplog[kind] = address;
@@ -180,16 +192,38 @@ export class GenericProvider {
     }
   }
 
-  /** Unregisters the push id (without waiting), clears the local state but the push id; true. */
+  /**
+   * Unregisters the push id (without waiting) and leaves nothing of the account behind: the local
+   * state but the push id, the saved credentials, the database store (the history), and every copy
+   * in memory (the tracker list, its positions and icons, the history on the map and its
+   * timeline). Always true.
+   */
   async signOut(): Promise<true> {
     const pushId = this.store.read(KEYS.pushToken);
     const user = parseStoredUser(this.store.read(KEYS.user));
     if (pushId !== null && user) void this.pushcontrol('delete', pushId, user.id);
+    this.accountData?.main.dropAccountData();
+    this.forgetHistory();
     const credentialsCleared = this.credentials.clear();
+    const databaseCleared = this.accountData?.storage.clear();
     this.store.clear();
     if (pushId !== null) this.store.write(KEYS.pushToken, pushId);
-    await credentialsCleared;
+    await Promise.all([credentialsCleared, databaseCleared]);
     return true;
+  }
+
+  private forgetHistory(): void {
+    runInAction(() => {
+      Object.assign(this.history_triplog, {
+        start: '',
+        end: '',
+        total_drive: '',
+        all: undefined,
+        datetime: '',
+      });
+    });
+    this.historyTimelineArray = { events: [], stops: [], device_name: '' };
+    this.iccid = undefined;
   }
 
   // ---- location and navigation ----
@@ -204,7 +238,7 @@ export class GenericProvider {
       // Unknown counts as off: the user is offered the settings, which is harmless.
     }
     if (enabled) return true;
-    const t = (key: string) => this.translator.t(key);
+    const t: Translator['t'] = (key, params) => this.translator.t(key, params);
     void this.ui
       .alert({
         header: t('GENERIC.location_generic_error_title'),
@@ -226,7 +260,7 @@ export class GenericProvider {
     if (!(await this.gps_control())) return;
     const loading = new WaitIndicator();
     try {
-      await loading.open(this.ui, 'Please wait...');
+      await loading.open(this.ui, this.translator.t('GENERIC.please_wait'));
       const destination = { lat: toNumber(lat), lng: toNumber(lng) };
       if (destination.lat === null || destination.lng === null) throw new Error('no destination');
       const here = await this.platform.geolocation.getCurrentPosition({
@@ -251,7 +285,7 @@ export class GenericProvider {
 
   /** Asks for an IMEI: false on Cancel (or a tap outside), the typed values on OK. */
   async register_open_prompt(): Promise<ImeiAnswer | false> {
-    const t = (key: string) => this.translator.t(key);
+    const t: Translator['t'] = (key, params) => this.translator.t(key, params);
     const result = await this.ui.alert({
       header: t('LOGIN.prompt_title'),
       message: t('LOGIN.prompt_message'),

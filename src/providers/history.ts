@@ -1,6 +1,14 @@
 import type { Settings } from '../config/settings';
 import { asHistoryRecord, isRecord } from './records';
-import type { HistoryRecord, TimelinePoint, TimelineRecord, TrackedObject, UserRecord } from './records';
+import type {
+  HistoryRecord,
+  TimelineEntry,
+  TimelinePoint,
+  TimelineRecord,
+  TrackedObject,
+  UserRecord,
+} from './records';
+import type { Translator } from './translator';
 import type { WebService } from './web-service';
 
 export const HISTORY_PATH = '/api/mobilapp/history_v2.php';
@@ -132,4 +140,32 @@ export function buildTimelineRecord(
     );
   }
   return { events, stops: history.stops, device_name: text(tracker.name) };
+}
+
+/**
+ * The title and body of a timeline entry in the user's language. The records keep the English
+ * texts they were built with (they travel to the map in "mapOptions"); the route's start and end
+ * and the stops are named from the catalog where they are shown.
+ */
+export function timelineTexts(
+  entry: Pick<TimelineEntry, 'type2' | 'title' | 'content' | 'came' | 'left' | 'duration'>,
+  t: Translator['t'],
+): { title: string; content: string } {
+  switch (entry.type2) {
+    case 'first':
+      return { title: t('HISTORY.route_starting'), content: t('HISTORY.route_starting') };
+    case 'last':
+      return { title: t('HISTORY.route_ended'), content: t('HISTORY.route_end') };
+    case 'park':
+      return {
+        title: t('HISTORY.parked'),
+        content: t('HISTORY.stop_content', {
+          came: entry.came ?? '',
+          left: entry.left ?? '',
+          duration: entry.duration ?? '',
+        }),
+      };
+    default:
+      return { title: entry.title, content: entry.content };
+  }
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { makeSavedCredentials, makeUser } from '../testing/factories';
+import { makeSavedCredentials, makeTrackedObject, makeUser } from '../testing/factories';
 import { FakeCredentialStore, FakeDatabaseStore } from '../platform/fake';
 import { storageContents } from '../testing/fake-storage';
 import { makeProviders } from '../testing/providers';
 import { CredentialsProvider } from './credentials';
 import { KEYS } from './local-store';
 import { StorageProvider } from './storage-provider';
+
+const OBJECTS = '/api/mobilapp/objects_v3.php';
+const ICONS = '/api/mobilapp/getIcons.php';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -80,11 +83,39 @@ describe('signOut', () => {
     expect(storageContents(storage)).toEqual({ pelrix_pushtoken: 'push-1' });
   });
 
-  it('leaves the history record of the database store in place', async () => {
-    const { generic, storageProvider, database } = makeProviders({ storage: fullState() });
+  it('leaves nothing of the account in memory or in the database store', async () => {
+    const { generic, main, fetch, storageProvider, database } = makeProviders({ storage: fullState() });
+    fetch.on(OBJECTS, { json: [makeTrackedObject({ imei: 'OWNER-1' })] });
+    fetch.on(ICONS, { json: ['van.png'] });
+    await main.getUserObjects();
+    await main.getIcons();
     await storageProvider.SaveStorage('mapOptions', '{"type":"history"}');
+    generic.historyTimelineArray = { events: [], stops: [], device_name: 'Owner van' };
+    generic.history_triplog.start = 'Main St';
     await generic.signOut();
-    expect(database.entries.get('mapOptions')).toBe('{"type":"history"}');
+    expect(database.entries.size).toBe(0);
+    expect([main.getCachedObjects(), main.getCachedPositions(), main.icon_cache]).toEqual([[], null, []]);
+    expect([generic.historyTimelineArray.device_name, generic.history_triplog.start]).toEqual(['', '']);
+  });
+
+  it("a second account never sees the first one's trackers, even when its first list call fails", async () => {
+    const { generic, main, fetch, store } = makeProviders({ storage: fullState() });
+    fetch.on(OBJECTS, {
+      json: [makeTrackedObject({ imei: 'OWNER-1' }), makeTrackedObject({ imei: 'OWNER-2' })],
+    });
+    await main.getUserObjects();
+    // A refresh of the first account is still on its way when it signs out.
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    fetch.on(OBJECTS, { until, reply: { json: [makeTrackedObject({ imei: 'OWNER-3' })] } });
+    const refresh = main.getUserObjects();
+    await generic.signOut();
+    store.write(KEYS.user, JSON.stringify(makeUser({ id: '18' })));
+    fetch.on(OBJECTS, { status: 500 });
+    expect(await main.getUserObjects()).toBe(false);
+    release();
+    await refresh;
+    expect(main.getCachedObjects()).toEqual([]);
   });
 });
 

@@ -6,12 +6,13 @@ import { datePart, offsetDate, todayLocal } from './dates';
 import { KEYS } from './local-store';
 import type { LocalStore } from './local-store';
 import { toNumber } from './numbers';
+import { readPreferences } from './preferences';
 import { asIconList, asMapKeys, asUserRecord, asZoneList, parseStoredUser } from './records';
 import type { MapKeys, NumText, SavedCredentials, TrackedObject, UserRecord, ZoneRecord } from './records';
 import { TEXT_REPLY_LIMITS } from './text-requests';
 import type { TextRequests } from './text-requests';
 import { createTrackerFeed, type FeedPositions, type TrackerFeed } from './tracker-feed';
-import type { JsonBody, WebService } from './web-service';
+import { gotNoAnswer, type JsonBody, type WebService } from './web-service';
 
 /** The client's build number, compared with the `version` of the user record. */
 export const VERSION = 220;
@@ -48,6 +49,12 @@ export interface DeviceSetting {
   val: string;
 }
 
+/**
+ * How the silent sign-in ended: signed in; refused (no saved credentials, a refusal, a reply that
+ * does not read); or no answer from the service (no network, a time-out).
+ */
+export type SilentSignIn = 'signed-in' | 'refused' | 'unreachable';
+
 /** Where the all-trackers map should open: the remembered tracker's position and zoom text. */
 export interface RememberedZoom {
   lat: NumText | undefined;
@@ -77,6 +84,8 @@ export class MainService {
   /** Marker icon file names, fetched once per process. */
   icon_cache: string[] = [];
   global_baseUrl: string;
+  // Counts sign-outs, so that a reply asked for by the account before one is not kept.
+  private account = 0;
   readonly VERSION = VERSION;
 
   constructor(
@@ -96,6 +105,19 @@ export class MainService {
     return parseStoredUser(this.store.read(KEYS.user));
   }
 
+  /**
+   * Forgets everything of the signed-in account held in memory (sign-out): the tracker list with
+   * its positions, the icon list, and what the list's reader kept of the earlier replies. A
+   * request still under way for it keeps nothing when it completes.
+   */
+  dropAccountData(): void {
+    this.account++;
+    this.objects = [];
+    this.positions = null;
+    this.icon_cache = [];
+    this.feed.reset();
+  }
+
   // ---- account ----
 
   /** The sign-in call: the accepted user record, or false when refused or failed. */
@@ -113,12 +135,23 @@ export class MainService {
 
   /** Silent re-sign-in with the stored credential text, sent byte for byte; refreshes "user". */
   async logincontrol(): Promise<boolean> {
+    return (await this.silentSignIn()) === 'signed-in';
+  }
+
+  /** As `logincontrol`, telling a refusal from a service that gave no answer. */
+  async silentSignIn(): Promise<SilentSignIn> {
     const saved = this.credentials.text();
-    if (saved === null) return false;
-    const user = await this.signIn(saved);
-    if (!user) return false;
+    if (saved === null) return 'refused';
+    let reply: unknown;
+    try {
+      reply = await this.web.postdata2('/api/mobilapp/login.php', saved);
+    } catch (error) {
+      return gotNoAnswer(error) ? 'unreachable' : 'refused';
+    }
+    const user = asUserRecord(reply);
+    if (!user) return 'refused';
     this.store.write(KEYS.user, JSON.stringify(user));
-    return true;
+    return 'signed-in';
   }
 
   /** True when the stored user's `version` is this build's (220 or "220"). */
@@ -192,6 +225,7 @@ export class MainService {
     const userText = this.store.read(KEYS.user);
     // Signed out (a sign-out can overtake a periodic refresh): nothing to ask for.
     if (userText === null) return false;
+    const account = this.account;
     let read: FeedPositions | null;
     try {
       // The reply is read (and checked) off the screen thread: see tracker-feed.ts.
@@ -203,7 +237,8 @@ export class MainService {
     } catch {
       return false;
     }
-    if (!read) return false;
+    // Signed out (and maybe in as someone else) while the list was on its way.
+    if (!read || account !== this.account) return false;
     this.objects = read.list;
     this.positions = read;
     return read.list;
@@ -233,7 +268,7 @@ export class MainService {
   }
 
   getShowZones(): boolean {
-    return this.store.read(KEYS.showZones) === 'true';
+    return readPreferences(this.store).showZones;
   }
 
   /** The account's zones; rejects when the request fails. */
@@ -315,7 +350,7 @@ export class MainService {
     // The screens only test the outcome for false; no error object is needed.
     // eslint-disable-next-line @typescript-eslint/only-throw-error -- the callers' contract is a rejection with false
     if (!list) throw false;
-    // Overlapping calls: the first non-empty list stays for the rest of the run.
+    // Overlapping calls: the first non-empty list stays until the sign-out.
     if (this.icon_cache.length === 0) this.icon_cache = list;
     return list;
   }

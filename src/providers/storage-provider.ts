@@ -14,6 +14,16 @@ export class StorageProvider {
     }
   }
 
+  /** Removes everything stored (sign-out); false when the store failed. */
+  async clear(): Promise<boolean> {
+    try {
+      await this.db.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The stored text, or undefined when absent or unreadable. */
   async GetStorage(key: string): Promise<string | undefined> {
     try {

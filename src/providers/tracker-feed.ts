@@ -290,10 +290,16 @@ export interface TrackerFeed {
    * request fails. `fetchHere` sends it from this thread, where the request must go from here.
    */
   load(request: ServiceRequest, fetchHere: () => Promise<Uint8Array>): Promise<FeedPositions | null>;
+  /**
+   * Forgets every reply so far (a sign-out): the next list is read from nothing, and the loads
+   * still under way fail instead of giving the earlier account's trackers.
+   */
+  reset(): void;
 }
 
-/** To the worker: a reply to read, or a request to send and read. */
-export type FeedJob = { id: number; bytes: Uint8Array } | { id: number; request: ServiceRequest };
+/** To the worker: a reply to read, a request to send and read, or to forget the replies so far. */
+export type FeedJob =
+  { id: number; bytes: Uint8Array } | { id: number; request: ServiceRequest } | { id: number; reset: true };
 
 /** From the worker: what the reply changed (null: not a tracker list), or that the request failed. */
 export type FeedAnswer = { id: number; update: FeedUpdate | null } | { id: number; failed: true };
@@ -308,16 +314,36 @@ export interface FeedOptions {
 
 /** The reader in a worker where the platform has one, else on this thread. */
 export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false }): TrackerFeed {
-  const records = new FeedRecords();
+  let records = new FeedRecords();
   const decoder = new TextDecoder();
   let local: FeedReader | null = null;
+  // Counts resets: a load begun before one gives nothing.
+  let generation = 0;
+  const current = (started: number): void => {
+    if (started !== generation) throw new Error('the tracker list was reset');
+  };
   const readHere = (bytes: Uint8Array): FeedPositions | null => {
     local ??= new FeedReader();
     const update = local.read(decoder.decode(bytes));
     return update ? records.apply(update) : null;
   };
+  const forgetHere = (): void => {
+    generation++;
+    records = new FeedRecords();
+    local = null;
+  };
   const worker = startWorker();
-  if (!worker) return { load: async (_request, fetchHere) => readHere(await fetchHere()) };
+  if (!worker) {
+    return {
+      async load(_request, fetchHere) {
+        const started = generation;
+        const bytes = await fetchHere();
+        current(started);
+        return readHere(bytes);
+      },
+      reset: forgetHere,
+    };
+  }
 
   let nextId = 1;
   const pending = new Map<number, (answer: FeedAnswer | null) => void>();
@@ -347,10 +373,23 @@ export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false 
       worker.postMessage({ ...job, id }, transfer);
     });
   return {
+    reset() {
+      forgetHere();
+      // The answers still to come were read against the earlier replies: they are dropped.
+      for (const done of pending.values()) done(null);
+      pending.clear();
+      if (!broken) worker.postMessage({ id: nextId++, reset: true } satisfies FeedJob);
+    },
     async load(request, fetchHere) {
-      if (broken) return readHere(await fetchHere());
+      const started = generation;
+      if (broken) {
+        const bytes = await fetchHere();
+        current(started);
+        return readHere(bytes);
+      }
       if (options.fetchInWorker) return ask({ request }, []);
       const bytes = await fetchHere();
+      current(started);
       if (broken) return readHere(bytes);
       // Handed over, not copied: the body is not used here again.
       const whole =

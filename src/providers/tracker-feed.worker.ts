@@ -4,7 +4,7 @@
 import { FeedReader, transferables, type FeedAnswer, type FeedJob } from './tracker-feed';
 import { sendForBytes } from './web-service';
 
-const reader = new FeedReader();
+let reader = new FeedReader();
 const decoder = new TextDecoder();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // One job at a time, in the order they came: each reply is compared with the one before.
@@ -13,6 +13,10 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e: MessageEvent<FeedJob>) => {
   const job = e.data;
   queue = queue.then(async () => {
+    if ('reset' in job) {
+      reader = new FeedReader();
+      return;
+    }
     let bytes: Uint8Array;
     try {
       bytes = 'bytes' in job ? job.bytes : await sendForBytes(job.request);

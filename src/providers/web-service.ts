@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
 import {
+  BadReply,
   discardBody,
   HttpError,
   MAX_JSON_REPLY_BYTES,
@@ -21,6 +22,19 @@ export interface KeyValue {
 
 /** A request body: a record goes as its JSON text, a text goes unchanged. */
 export type JsonBody = string | object;
+
+// Statuses of a gateway in front of the service that could not reach it.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Whether a failed request got no answer from the service at all: no network, no reply within
+ * the time-out, a gateway that could not reach the service, or an HTTP layer's own failure. A
+ * reply that came but is refused or unreadable is an answer.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  if (error instanceof HttpError) return GATEWAY_STATUSES.has(error.status);
+  return !(error instanceof SyntaxError || error instanceof BadReply);
+}
 
 /** A POST of the service with a JSON body, as data. */
 export interface ServiceRequest {

@@ -19,7 +19,9 @@ export type FakeReply =
   | { text: string; status?: number; headers?: Record<string, string> }
   | { status: number; text?: string }
   | { networkError: true }
-  | { never: true };
+  | { never: true }
+  /** `reply`, once `until` has settled: a reply that arrives late, when the test says. */
+  | { until: Promise<unknown>; reply: FakeReply };
 
 /** A URL or path, a pattern, or a test of the URL and (for calls that share a path) the body. */
 type Matcher = string | RegExp | ((url: string, body?: unknown) => boolean);
@@ -82,6 +84,13 @@ export class FakeFetch {
 
   private answer(reply: FakeReply, signal: AbortSignal | undefined): Promise<Response> {
     if (signal?.aborted) return Promise.reject(abortError());
+    if ('until' in reply) {
+      const later = reply.reply;
+      return reply.until.then(
+        () => this.answer(later, signal),
+        () => this.answer(later, signal),
+      );
+    }
     if ('networkError' in reply) return Promise.reject(new TypeError('Failed to fetch'));
     if ('never' in reply) {
       // Stays pending, unless the caller gives up through its abort signal.

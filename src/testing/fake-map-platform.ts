@@ -1,5 +1,6 @@
 import type { OrientationKind, Position, ScreenOrientation } from '../platform/types';
 import type { Homev2Platform } from '../pages/homev2/homev2.model';
+import { FakeNetworkStatus } from '../platform/fake';
 import type { FakeLocation } from './fake-location';
 
 /** Orientation that the test turns; lock and unlock calls are logged in order. */
@@ -42,8 +43,10 @@ export function makeMapPlatform(location: FakeLocation) {
   const shared: { message: string; subject: string; url: string }[] = [];
   const store: string[] = [];
   const orientation = new FakeOrientation();
+  const network = new FakeNetworkStatus();
   const platform: Homev2Platform = {
     orientation,
+    network,
     geolocation: {
       getCurrentPosition: (options: { timeout: number; enableHighAccuracy: boolean }): Promise<Position> =>
         location.geolocation.getCurrentPosition(options),
@@ -62,5 +65,5 @@ export function makeMapPlatform(location: FakeLocation) {
       },
     },
   };
-  return { platform, orientation, shared, store };
+  return { platform, orientation, network, shared, store };
 }

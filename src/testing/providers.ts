@@ -33,7 +33,10 @@ export function makeProviders(
   const translator = new FakeTranslator();
   const location = new FakeLocation();
   const main = new MainService(settings, web, text, store, credentials);
-  const generic = new GenericProvider(settings, location, ui, translator, web, text, store, credentials);
+  const generic = new GenericProvider(settings, location, ui, translator, web, text, store, credentials, {
+    main,
+    storage: storageProvider,
+  });
   const purchase = new PurchaseService(settings, web);
   return {
     settings,

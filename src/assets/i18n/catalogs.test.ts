@@ -22,9 +22,6 @@ const GROUPS = [
 
 const TRANSLATED = ['nl', 'de', 'fr', 'es', 'it'];
 
-// These two only ever existed in English; the other languages fall back for them.
-const ENGLISH_ONLY = ['DEVICES.settings_alerts', 'DEVICES.settings_sensors'];
-
 // Parsed from the raw file rather than imported, so the key order is exactly what ships.
 function load(lang: string): Catalog {
   return JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8')) as Catalog;
@@ -36,9 +33,21 @@ function keyPaths(catalog: Catalog): string[] {
   );
 }
 
+function stem(path: string): string {
+  return path.replace(/_[a-z]+$/, '');
+}
+
 function text(catalog: Catalog, path: string): string | undefined {
   const [group, key] = path.split('.');
   return catalog[group]?.[key];
+}
+
+/** The "{name}" places of a text, sorted, as one text. */
+function places(value: string | undefined): string {
+  return [...(value ?? '').matchAll(/\{(\w+)\}/g)]
+    .map((m) => m[1])
+    .sort()
+    .join(',');
 }
 
 const en = load('en');
@@ -47,6 +56,16 @@ const all = ['en', ...TRANSLATED].map((lang) => [lang, load(lang)] as const);
 describe.each(all)('%s catalog shape', (_lang, catalog) => {
   it('has the twelve groups in order', () => {
     expect(Object.keys(catalog)).toEqual(GROUPS);
+  });
+
+  it('gives each plural text its "_one" and "_other" forms, with a count', () => {
+    const paths = keyPaths(catalog);
+    const plurals = new Set(paths.filter((p) => /_(zero|one|two|few|many|other)$/.test(p)).map(stem));
+    for (const base of plurals) {
+      expect(paths, base).toContain(`${base}_one`);
+      expect(paths, base).toContain(`${base}_other`);
+      expect(places(text(catalog, `${base}_other`)), base).toContain('count');
+    }
   });
 
   it('maps lower-case keys to non-empty plain texts', () => {
@@ -62,8 +81,13 @@ describe.each(all)('%s catalog shape', (_lang, catalog) => {
 });
 
 describe.each(TRANSLATED.map((lang) => [lang, load(lang)] as const))('%s translation', (_lang, catalog) => {
-  it('has the English keys in the English order, minus the English-only ones', () => {
-    expect(keyPaths(catalog)).toEqual(keyPaths(en).filter((path) => !ENGLISH_ONLY.includes(path)));
+  it('has the English keys in the English order', () => {
+    expect(keyPaths(catalog)).toEqual(keyPaths(en));
+  });
+
+  it('has the places of each English text, no more and no fewer', () => {
+    const wrong = keyPaths(en).filter((path) => places(text(catalog, path)) !== places(text(en, path)));
+    expect(wrong).toEqual([]);
   });
 
   it('translates every phrase rather than copying the English', () => {
@@ -73,10 +97,6 @@ describe.each(TRANSLATED.map((lang) => [lang, load(lang)] as const))('%s transla
       return english.split(' ').length >= 3 && text(catalog, path) === english;
     });
     expect(copied).toEqual([]);
-  });
-
-  it('does not carry the Turkish e-mail error over from the English file', () => {
-    expect(text(catalog, 'EXTRAS.email_address_error')).not.toBe(text(en, 'EXTRAS.email_address_error'));
   });
 });
 
@@ -94,7 +114,8 @@ describe('English reference texts', () => {
     ['DEVICES.settings_alerts', 'Alerts'],
     ['DEVICES.settings_sensors', 'Sensors'],
     ['EXTRAS.termspage_title', 'Terms & Conditions'],
-    ['EXTRAS.email_address_error', 'Lütfen geçerli bir e-posta adresi giriniz'],
+    // An English sentence in the English catalog, where the Turkish one stood.
+    ['EXTRAS.email_address_error', 'Please enter a valid e-mail address.'],
     ['EXTRAS.basarili_message', 'your message has been successfully sent'],
     ['TOPUP.dont_leave', 'Please do not leave this page until the transaction is complete...'],
   ])('%s is %j', (path, expected) => {
@@ -119,7 +140,10 @@ describe('labels of icon-only controls', () => {
 describe('French typography', () => {
   it('puts a no-break space before "!", "?" and ":"', () => {
     const fr = load('fr');
-    const wrong = keyPaths(fr).filter((path) => /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!));
+    // A colon inside a word is no punctuation: the time format "HH:mm".
+    const wrong = keyPaths(fr).filter((path) =>
+      /(^|[^\u00a0\u202f])[!?:]/.test(text(fr, path)!.replace(/\w:\w/g, '')),
+    );
     expect(wrong).toEqual([]);
   });
 });

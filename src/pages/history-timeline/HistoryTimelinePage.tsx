@@ -23,9 +23,9 @@ import { TimelineRows } from './timeline-rows';
 import './history-timeline.css';
 
 const TABS: { value: TimelineTab; label: string }[] = [
-  { value: '1', label: 'All' },
-  { value: '2', label: 'Alerts' },
-  { value: '3', label: 'Movement' },
+  { value: '1', label: 'HISTORY.tab_all' },
+  { value: '2', label: 'HISTORY.tab_alerts' },
+  { value: '3', label: 'HISTORY.tab_movement' },
 ];
 
 /** What an empty tab says. */
@@ -76,7 +76,7 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
           >
             {TABS.map((tab) => (
               <IonSegmentButton key={tab.value} value={tab.value}>
-                <IonLabel>{tab.label}</IonLabel>
+                <IonLabel>{services.i18n.t(tab.label)}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
@@ -92,6 +92,7 @@ const HistoryTimelinePage = observer(function HistoryTimelinePage(_props: PagePr
             rows={model.shown}
             tab={model.category}
             scrollElement={scrollElement}
+            t={(key, params) => services.i18n.t(key, params)}
             onTap={(row) => model.rowTapped(row)}
           />
         )}

@@ -6,7 +6,11 @@ import type { RouteStop, TimelineRecord } from '../../providers/records';
 import { makeHistoryRecord } from '../../testing/factories';
 import { FakeNavigation } from '../../testing/fake-navigation';
 import { makeProviders } from '../../testing/providers';
+import { FakeTranslator } from '../../testing/fake-translator';
 import { HistoryTimelineModel, eventName, frameOf, pictureOf, rowTexts } from './history-timeline.model';
+
+const translator = new FakeTranslator();
+const t = (key: string, params?: Record<string, string>) => translator.t(key, params);
 
 const T0 = '2024-05-01 08:00:00';
 const stop = (came: string): RouteStop => [0, 0, 41.5, 29.5, 0, 0, came, '2024-05-01 09:00:00', '50 min'];
@@ -15,7 +19,13 @@ async function open(record: TimelineRecord) {
   const p = makeProviders();
   p.generic.historyTimelineArray = record;
   const nav = new FakeNavigation();
-  const model = new HistoryTimelineModel({ generic: p.generic, store: p.store, nav, ui: p.ui });
+  const model = new HistoryTimelineModel({
+    generic: p.generic,
+    store: p.store,
+    nav,
+    ui: p.ui,
+    i18n: p.translator,
+  });
   await model.load();
   return { ...p, model, nav };
 }
@@ -58,7 +68,7 @@ describe('timeline rows', () => {
     ]);
     model.selectTab('3');
     expect(model.shown).toBe(model.parked_items);
-    expect(rowTexts(model.parked_items[1], '3')).toEqual({
+    expect(rowTexts(model.parked_items[1], '3', t)).toEqual({
       heading: 'Parked',
       body: 'Came: 2024-05-01 08:07:00\nLeft: 2024-05-01 09:00:00\nTotal: 50 min',
     });
@@ -82,7 +92,7 @@ describe('timeline rows', () => {
     ['first', 'Unknown Alert', 'assets/imgs/alerts/route.png'],
     ['park', 'Unknown Alert', 'assets/imgs/alerts/parking.png'],
   ])('names "%s" %s and shows %s', (code, name, picture) => {
-    expect(eventName(code)).toBe(name);
+    expect(eventName(code, t)).toBe(name);
     expect(pictureOf(code)).toBe(picture);
     expect(existsSync(join('src', picture))).toBe(true);
   });
@@ -106,8 +116,8 @@ describe('timeline rows', () => {
       type2: 'overspeed',
     } as const;
     const entry = { ...row, lat: 41, lng: 29, date: T0 };
-    expect(rowTexts(entry, '1')).toEqual({ heading: 'Over Speed', body: 'Speeding Alert Van 1' });
-    expect(rowTexts(entry, '2')).toEqual({ heading: 'Speeding Alert Van 1', body: 'Over Speed' });
+    expect(rowTexts(entry, '1', t)).toEqual({ heading: 'Over Speed', body: 'Speeding Alert Van 1' });
+    expect(rowTexts(entry, '2', t)).toEqual({ heading: 'Speeding Alert Van 1', body: 'Over Speed' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { AppServices } from '../../app/services';
 import { parseUtc } from '../../providers/dates';
+import { timelineTexts } from '../../providers/history';
 import { KEYS } from '../../providers/local-store';
 import type {
   MapOptions,
@@ -9,9 +10,10 @@ import type {
   TimelinePoint,
   TimelineRecord,
 } from '../../providers/records';
+import type { Translator } from '../../providers/translator';
 
 /** What the timeline uses of the app's services. */
-export type HistoryTimelineServices = Pick<AppServices, 'generic' | 'store' | 'nav' | 'ui'>;
+export type HistoryTimelineServices = Pick<AppServices, 'generic' | 'store' | 'nav' | 'ui' | 'i18n'>;
 
 /** "1" All, "2" Alerts, "3" Movement. */
 export type TimelineTab = '1' | '2' | '3';
@@ -19,22 +21,23 @@ export type TimelineTab = '1' | '2' | '3';
 /** The frame of a row: green for the route's start and end, red for stops, blue for events. */
 export type Frame = 'green' | 'red' | 'blue';
 
+/** The catalog keys of the event names by type code. */
 const EVENT_NAMES: Record<string, string> = {
-  shock: 'Vibration Alert',
-  moving: 'Movement Alert',
-  ignon: 'Ignition Alert (on)',
-  pwrcut: 'Power Cut Alert',
-  overspeed: 'Over Speed',
-  maxspeed: 'Speed Violation',
-  engidle: 'Engine Idling',
-  tow: 'Tow Alert',
-  crash: 'Crash Detection',
-  hcorn: 'Harsh Cornering',
+  shock: 'HISTORY.event_shock',
+  moving: 'HISTORY.event_moving',
+  ignon: 'HISTORY.event_ignon',
+  pwrcut: 'HISTORY.event_pwrcut',
+  overspeed: 'HISTORY.event_overspeed',
+  maxspeed: 'HISTORY.event_maxspeed',
+  engidle: 'HISTORY.event_engidle',
+  tow: 'HISTORY.event_tow',
+  crash: 'HISTORY.event_crash',
+  hcorn: 'HISTORY.event_hcorn',
   // Harsh acceleration is named like cornering, though it has a picture of its own.
-  haccel: 'Harsh Cornering',
-  hbrake: 'Harsh Braking',
-  lowbat: 'Low Battery',
-  stopped: 'Stationary',
+  haccel: 'HISTORY.event_hcorn',
+  hbrake: 'HISTORY.event_hbrake',
+  lowbat: 'HISTORY.event_lowbat',
+  stopped: 'HISTORY.event_stopped',
 };
 
 /** The codes that have a picture named after them. */
@@ -57,8 +60,10 @@ const OWN_PICTURES = new Set([
 const PICTURES = 'assets/imgs/alerts/';
 
 /** The event name of a type code; "Unknown Alert" for any code not in the table. */
-export function eventName(code: string): string {
-  return Object.prototype.hasOwnProperty.call(EVENT_NAMES, code) ? EVENT_NAMES[code] : 'Unknown Alert';
+export function eventName(code: string, t: Translator['t']): string {
+  return t(
+    Object.prototype.hasOwnProperty.call(EVENT_NAMES, code) ? EVENT_NAMES[code] : 'HISTORY.event_unknown',
+  );
 }
 
 /** The picture of a row by its `type2`, or null for an empty code. */
@@ -82,10 +87,15 @@ export function frameOf(entry: TimelineEntry): Frame {
 }
 
 /** A row's heading and body on a tab. */
-export function rowTexts(entry: TimelineEntry, tab: TimelineTab): { heading: string; body: string } {
-  if (tab === '2') return { heading: entry.title, body: eventName(entry.type2) };
-  if (tab === '1' && entry.type === 'event') return { heading: eventName(entry.type2), body: entry.content };
-  return { heading: entry.title, body: entry.content };
+export function rowTexts(
+  entry: TimelineEntry,
+  tab: TimelineTab,
+  t: Translator['t'],
+): { heading: string; body: string } {
+  const { title, content } = timelineTexts(entry, t);
+  if (tab === '2') return { heading: title, body: eventName(entry.type2, t) };
+  if (tab === '1' && entry.type === 'event') return { heading: eventName(entry.type2, t), body: content };
+  return { heading: title, body: content };
 }
 
 const text = (value: unknown): string =>
@@ -153,7 +163,7 @@ export class HistoryTimelineModel {
   }
 
   get title(): string {
-    return `${this.device_name} Timeline`;
+    return this.services.i18n.t('HISTORY.timeline_title', { name: this.device_name });
   }
 
   /** The rows of the chosen tab. */
@@ -165,8 +175,8 @@ export class HistoryTimelineModel {
 
   /** Builds the rows from the record the map handed over, behind the waiting indicator. */
   async load(): Promise<void> {
-    const { generic, ui } = this.services;
-    const waiting = ui.loading('Please wait...', 'dots');
+    const { generic, ui, i18n } = this.services;
+    const waiting = ui.loading(i18n.t('GENERIC.please_wait'), 'dots');
     const record = generic.historyTimelineArray;
     const items = timelineRows(record);
     runInAction(() => {

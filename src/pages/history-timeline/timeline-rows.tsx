@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TimelineEntry } from '../../providers/records';
+import type { Translator } from '../../providers/translator';
 import { frameOf, pictureOf, rowTexts, type TimelineTab } from './history-timeline.model';
 
 const ESTIMATED_ROW = 88;
@@ -8,10 +9,11 @@ const ESTIMATED_ROW = 88;
 export function TimelineRow(props: {
   row: TimelineEntry;
   tab: TimelineTab;
+  t: Translator['t'];
   onTap: (row: TimelineEntry) => void;
 }) {
   const { row, tab } = props;
-  const { heading, body } = rowTexts(row, tab);
+  const { heading, body } = rowTexts(row, tab, props.t);
   const picture = pictureOf(row.type2);
   return (
     <button type="button" className="timeline-entry" onClick={() => props.onTap(row)}>
@@ -32,6 +34,7 @@ export function TimelineRows(props: {
   rows: TimelineEntry[];
   tab: TimelineTab;
   scrollElement: HTMLElement | null;
+  t: Translator['t'];
   onTap: (row: TimelineEntry) => void;
 }) {
   const { rows, tab } = props;
@@ -54,7 +57,7 @@ export function TimelineRows(props: {
             className={`timeline-row frame-${frameOf(row)}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <TimelineRow row={row} tab={tab} onTap={props.onTap} />
+            <TimelineRow row={row} tab={tab} t={props.t} onTap={props.onTap} />
           </div>
         );
       })}

@@ -46,7 +46,6 @@ const METADATA_TIMEOUT_MS = 10_000;
 
 interface Tab {
   label: string;
-  translated: boolean;
   icon: string;
   action: (model: Homev2Model) => void;
   active: (model: Homev2Model) => boolean;
@@ -54,32 +53,27 @@ interface Tab {
 
 const tab = (name: TabName) => (model: Homev2Model) => void model.click_button(name);
 
-// "DEVICES" is shown as written; the others go through the catalog, which has no such keys.
 const TABS: Tab[] = [
   {
-    label: 'DEVICES',
-    translated: false,
+    label: 'MAP.tab_devices',
     icon: './assets/icon/tab-devices.svg',
     action: tab('showObject'),
     active: (m) => m.selected_menu === '0' && m.popup_clicked === true,
   },
   {
-    label: 'YOU',
-    translated: true,
+    label: 'MAP.tab_you',
     icon: './assets/icon/tab-you.svg',
     action: tab('showSelf'),
     active: (m) => m.selected_menu === '1',
   },
   {
-    label: 'ROUTE',
-    translated: true,
+    label: 'MAP.tab_route',
     icon: './assets/icon/tab-route.svg',
     action: tab('openRoute'),
     active: (m) => m.selected_menu === '2',
   },
   {
-    label: 'MAPS',
-    translated: true,
+    label: 'MAP.tab_maps',
     icon: './assets/icon/tab-maps.svg',
     action: (m) => m.toggleMapTypes(),
     active: (m) => m.selected_menu === '5',
@@ -142,7 +136,7 @@ function Sheet(props: {
 const LINE_ICONS = { drive: timeOutline, start: playOutline, end: squareOutline, here: locateOutline };
 
 /** The trip-log box: the trip summed up, or where and when the paused replay is. */
-const Triplog = observer(function Triplog({ model, t }: { model: Homev2Model; t: (key: string) => string }) {
+const Triplog = observer(function Triplog({ model, t }: { model: Homev2Model; t: Translator['t'] }) {
   const lines: TriplogLine[] = model.replay.triplogLines;
   return (
     <section className="triplog-box" aria-label={t(LABELS.tripLog)}>
@@ -152,20 +146,20 @@ const Triplog = observer(function Triplog({ model, t }: { model: Homev2Model; t:
             return (
               <p key={i} className="triplog-line">
                 <IonIcon icon={speedometerOutline} aria-hidden="true" />
-                <b>{line.label}</b> {line.text}
+                <b>{t(line.label)}</b> {line.text}
               </p>
             );
           case 'visit':
             return (
               <p key={i} className="triplog-line">
-                <b>Visit Time</b>
+                <b>{t('MAP.visit_time')}</b>
               </p>
             );
           case 'when':
             return (
               <p key={i} className="triplog-line">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                <b>{line.label}</b> {line.text}
+                <b>{t(line.label)}</b> {line.text}
               </p>
             );
           default:
@@ -178,7 +172,7 @@ const Triplog = observer(function Triplog({ model, t }: { model: Homev2Model; t:
         }
       })}
       <button type="button" className="triplog-link" onClick={() => model.openpage('HistorytimelinePage')}>
-        History Timeline
+        {t('MAP.history_timeline')}
       </button>
     </section>
   );
@@ -245,7 +239,7 @@ const ReplayBar = observer(function ReplayBar({
 const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
   const services = useServices();
   const { i18n } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const mapArea = useRef<HTMLDivElement>(null);
   const [model] = useState(() => {
     // The Bing metadata is a plain JSON GET: no bearer credential goes to another host.
@@ -321,6 +315,11 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
       <IonContent scrollY={false} className="homev2-content">
         <div className="homev2-body">
           <div ref={mapArea} className="homev2-map" data-testid="map" />
+          {model.offline && (
+            <p className="map-offline" role="status">
+              {t('MAP.offline')}
+            </p>
+          )}
 
           {model.selfSheetShown && self && (
             <Sheet
@@ -372,7 +371,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
                   onClick={() => model.mapselect(index, entry)}
                 >
                   <img src={entry.thumb} alt="" />
-                  <span>{entry.name}</span>
+                  <span>{t(entry.label.key, { number: entry.label.number })}</span>
                 </button>
               ))}
             </nav>
@@ -420,7 +419,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
                   onClick={() => entry.action(model)}
                 >
                   <img src={entry.icon} alt="" />
-                  <span>{entry.translated ? t(entry.label) : entry.label}</span>
+                  <span>{t(entry.label)}</span>
                 </button>
               ))}
             </div>

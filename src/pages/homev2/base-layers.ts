@@ -4,6 +4,8 @@ import { WORLD_OPTIONS, type BaseLayerSpec } from '../../components/map/map-adap
 /** One choice of the map-type panel. */
 export interface BaseLayerEntry {
   name: string;
+  /** The name as shown: a catalog key and the layer's number within its kind. */
+  label: { key: string; number: number };
   thumb: string;
   layer: BaseLayerSpec;
 }
@@ -24,6 +26,7 @@ export function buildBaseLayers(settings: TileSettings, keys: TileKeys): BaseLay
   return [
     {
       name: 'Streetmap 1',
+      label: { key: 'MAP.layer_streetmap', number: 1 },
       thumb: thumb(1),
       layer: {
         kind: 'tile',
@@ -31,16 +34,33 @@ export function buildBaseLayers(settings: TileSettings, keys: TileKeys): BaseLay
         world: WORLD_OPTIONS,
       },
     },
-    { name: 'Streetmap 2', thumb: thumb(2), layer: { kind: 'bing', imagerySet: 'Road', key: keys.bing } },
-    { name: 'Streetmap 3', thumb: thumb(3), layer: { kind: 'tile', url: mapbox('mapbox.streets') } },
+    {
+      name: 'Streetmap 2',
+      label: { key: 'MAP.layer_streetmap', number: 2 },
+      thumb: thumb(2),
+      layer: { kind: 'bing', imagerySet: 'Road', key: keys.bing },
+    },
+    {
+      name: 'Streetmap 3',
+      label: { key: 'MAP.layer_streetmap', number: 3 },
+      thumb: thumb(3),
+      layer: { kind: 'tile', url: mapbox('mapbox.streets') },
+    },
     {
       name: 'Streetmap 4',
+      label: { key: 'MAP.layer_streetmap', number: 4 },
       thumb: thumb(4),
       layer: { kind: 'tile', url: `${settings.OsmBaseUrl}/{z}/{x}/{y}.png`, world: WORLD_OPTIONS },
     },
-    { name: 'Satellite 1', thumb: thumb(5), layer: { kind: 'bing', imagerySet: 'Aerial', key: keys.bing } },
+    {
+      name: 'Satellite 1',
+      label: { key: 'MAP.layer_satellite', number: 1 },
+      thumb: thumb(5),
+      layer: { kind: 'bing', imagerySet: 'Aerial', key: keys.bing },
+    },
     {
       name: 'Satellite 2',
+      label: { key: 'MAP.layer_satellite', number: 2 },
       thumb: thumb(6),
       layer: {
         kind: 'tile',
@@ -51,11 +71,13 @@ export function buildBaseLayers(settings: TileSettings, keys: TileKeys): BaseLay
     },
     {
       name: 'Satellite 3',
+      label: { key: 'MAP.layer_satellite', number: 3 },
       thumb: thumb(7),
       layer: { kind: 'tile', url: mapbox('mapbox.streets-satellite') },
     },
     {
       name: 'Hybrid 1',
+      label: { key: 'MAP.layer_hybrid', number: 1 },
       thumb: thumb(8),
       layer: { kind: 'bing', imagerySet: 'AerialWithLabels', key: keys.bing },
     },

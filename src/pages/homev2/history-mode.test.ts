@@ -183,8 +183,8 @@ describe('history on the map', () => {
       { kind: 'drive', text: '10 min' },
       { kind: 'start', text: 'Quay Street, Harbour' },
       { kind: 'end', text: 'Quay Street, Harbour' },
-      { kind: 'speed', label: 'Top Speed:', text: '95 kph' },
-      { kind: 'speed', label: 'Avg Speed:', text: '30 kph' },
+      { kind: 'speed', label: 'MAP.top_speed', text: '95 kph' },
+      { kind: 'speed', label: 'MAP.avg_speed', text: '30 kph' },
     ]);
   });
 
@@ -195,7 +195,7 @@ describe('history on the map', () => {
     const { model } = await openHistory(makeHistoryRecord({ top_speed: '100' }), unit);
     expect(model.replay.triplogLines.find((l) => l.kind === 'speed')).toEqual({
       kind: 'speed',
-      label: 'Top Speed:',
+      label: 'MAP.top_speed',
       text: shown,
     });
   });
@@ -264,8 +264,8 @@ describe('the replay', () => {
     expect(model.replay.triplogLines).toEqual([
       { kind: 'here', text: 'Quay Street, Harbour' },
       { kind: 'visit' },
-      { kind: 'when', label: 'Date:', text: '2024-05-01' },
-      { kind: 'when', label: 'Time:', text: '08:04' },
+      { kind: 'when', label: 'MAP.date_label', text: '2024-05-01' },
+      { kind: 'when', label: 'MAP.time_label', text: '08:04' },
     ]);
     vi.advanceTimersByTime(5000);
     expect(view.moves).toHaveLength(3);

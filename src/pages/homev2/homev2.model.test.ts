@@ -26,6 +26,8 @@ interface Opening {
   zones?: FakeReply;
   params?: NavParams;
   database?: Record<string, string>;
+  /** The phone has no connection when the page is made. */
+  offline?: boolean;
 }
 
 const objectsPath = '/api/mobilapp/objects_v3.php';
@@ -56,6 +58,7 @@ function buildPage(o: Opening = {}) {
   const menu = new FakeMenu();
   const maps = fakeMapFactory();
   const phone = makeMapPlatform(p.location);
+  if (o.offline) phone.network.online = false;
   const model = new Homev2Model({
     settings: p.settings,
     store: p.store,
@@ -421,6 +424,32 @@ describe('refresh', () => {
     expect(map.trackers?.getItem('A')).toMatchObject({ lat: 41.001, status: 'Moving' });
   });
 
+  it('says when the connection is lost, keeps the markers, and draws a fresh list as soon as it is back', async () => {
+    const { map, fetch, model, network } = await openMap();
+    fetch.on(objectsPath, { networkError: true });
+    network.emit('disconnected');
+    expect(model.offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(map.trackers?.getPosition('A')).toEqual([41, 29]);
+    fetch.on(objectsPath, { json: moving([A, B, C], 1) });
+    const fetches = fetch.to(objectsPath).length;
+    network.emit('connected');
+    await settle();
+    expect(model.offline).toBe(false);
+    expect(fetch.to(objectsPath)).toHaveLength(fetches + 1);
+    expect(map.trackers?.getPosition('A')).toEqual([41.001, 29]);
+    // One refresh timer, counted from the fresh list.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(fetch.to(objectsPath)).toHaveLength(fetches + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch.to(objectsPath)).toHaveLength(fetches + 2);
+  });
+
+  it('opened without a connection shows the notice from the start', async () => {
+    const { model } = await openMap({ offline: true });
+    expect(model.offline).toBe(true);
+  });
+
   it('turns the arrows by half the new angle and keeps the picture chosen when the marker was made', async () => {
     const { map, fetch } = await openMap();
     fetch.on(objectsPath, { json: [{ ...A, angle: 300, speed: 40, status: 'Moving' }, B, C] });
@@ -543,7 +572,7 @@ describe('detail sheet', () => {
     ]);
     expect(model.popupRows).toEqual([
       { kind: 'row', label: 'MAP.popup_address', value: 'Main St 1', wide: true },
-      { kind: 'row', label: 'MAP.status', value: 'Stopped - for 5 min' },
+      { kind: 'row', label: 'MAP.status', value: 'Stationary - for 5 min' },
       { kind: 'row', label: 'MAP.popup_speed', value: '62 mph' },
       { kind: 'row', label: 'DEVICES.battery_title', value: '80 %' },
       { kind: 'row', label: 'MAP.popup_time', value: '2024-05-01 10:00:00' },

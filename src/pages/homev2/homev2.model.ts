@@ -15,6 +15,7 @@ import { withTimeout } from '../../providers/http-reply';
 import { buildTimelineRecord } from '../../providers/history';
 import { KEYS } from '../../providers/local-store';
 import { toNumber } from '../../providers/numbers';
+import { readPreferences, speedUnit, type SpeedUnit } from '../../providers/preferences';
 import { parseMapOptions } from '../../providers/records';
 import type { MapOptions, TimelineRecord, TrackedObject } from '../../providers/records';
 import { buildBaseLayers, layerIndex, type BaseLayerEntry } from './base-layers';
@@ -39,7 +40,7 @@ export interface SelfPopup {
 
 export type TabName = 'showObject' | 'showSelf' | 'openRoute';
 
-export type Homev2Platform = Pick<Platform, 'orientation' | 'geolocation' | 'share' | 'appStore'>;
+export type Homev2Platform = Pick<Platform, 'orientation' | 'geolocation' | 'share' | 'appStore' | 'network'>;
 
 /** What the live map is built from. */
 export interface Homev2Deps extends Pick<
@@ -77,7 +78,7 @@ export class Homev2Model {
   options: MapOptions = { type: 'all' };
   allObjects: TrackedObject[];
   object: MapItem | null;
-  speedDisplay: string | null;
+  speedDisplay: SpeedUnit;
   BING_KEY: string;
   MapboxKey = '';
   readonly vm: {
@@ -102,6 +103,8 @@ export class Homev2Model {
   mapReady = false;
   /** Bumped when display fields are written onto the shared records in place. */
   itemVersion = 0;
+  /** The connection is lost: the markers keep their last positions and a notice says why. */
+  offline = false;
 
   map: MapAdapter | null = null;
   objectMarkerCluster: TrackerGroup | null = null;
@@ -124,14 +127,14 @@ export class Homev2Model {
     this.deps = deps;
     this.allObjects = deps.main.getCachedObjects();
     this.object = this.allObjects[0] ?? null;
-    this.speedDisplay = deps.store.read(KEYS.speedDisplay);
+    this.speedDisplay = speedUnit(deps.store.read(KEYS.speedDisplay));
     this.BING_KEY = deps.settings.BingDefaultKey;
     this.replay = new ReplayModel({
       generic: deps.generic,
       icon: (name) => deps.main.get_icon(name),
       map: () => this.map,
       showingSelf: () => this.vm.showingSelf,
-      speedDisplay: () => deps.store.read(KEYS.speedDisplay),
+      speedDisplay: () => speedUnit(deps.store.read(KEYS.speedDisplay)),
     });
     this.vm = observable(
       { mapLayers: [], mapLayer: null, showingSelf: false, showingSelf_popup: null, self: { address: '' } },
@@ -180,7 +183,35 @@ export class Homev2Model {
     deps.menu.swipeGesture(false);
     this.unsubscribe.push(
       deps.platform.orientation.onChange((orientation) => this.orientationChanged(orientation)),
+      deps.platform.network.onChange((event) => this.connectionChanged(event === 'connected')),
     );
+    void deps.platform.network
+      .connected()
+      .then((connected) => {
+        if (!connected) this.connectionChanged(false);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Lost: the notice. Back: the notice goes and the trackers are fetched and drawn at once. */
+  connectionChanged(connected: boolean): void {
+    const wasOffline = this.offline;
+    this.offline = !connected;
+    if (connected && wasOffline) this.refreshNow();
+  }
+
+  /** A fetch now, drawn as soon as it is in, and the 10 s refresh from then on. */
+  private refreshNow(): void {
+    if (!this.active || !this.map || (this.mode !== 'all' && this.mode !== 'object')) return;
+    const single = this.mode === 'object';
+    void this.deps.main
+      .getUserObjects()
+      .catch(() => false)
+      .then(() => {
+        if (!this.active || this.disposed) return;
+        this.draw(single);
+        this.startRefresh();
+      });
   }
 
   get mode(): MapMode {
@@ -202,12 +233,14 @@ export class Homev2Model {
   /** The rows of the detail sheet for the selected item. */
   get popupRows(): PopupRow[] {
     void this.itemVersion;
-    return this.object ? popupRows(this.object, this.popup_clicked) : [];
+    return this.object
+      ? popupRows(this.object, this.popup_clicked, this.deps.i18n.t.bind(this.deps.i18n))
+      : [];
   }
 
   get popupHeading(): string {
     void this.itemVersion;
-    return this.object ? popupHeading(this.object) : '';
+    return this.object ? popupHeading(this.object, this.deps.i18n.t.bind(this.deps.i18n)) : '';
   }
 
   get panelOpen(): boolean {
@@ -329,7 +362,7 @@ export class Homev2Model {
     runInAction(() => {
       // A missing or broken record shows every tracker rather than an empty screen.
       this.options = parseMapOptions(text) ?? { type: 'all' };
-      this.speedDisplay = store.read(KEYS.speedDisplay);
+      this.speedDisplay = speedUnit(store.read(KEYS.speedDisplay));
       this.allObjects = main.getCachedObjects();
       this.object = this.options.type === 'all' ? (this.allObjects[0] ?? null) : this.options.object;
       this.BING_KEY = keys ? (keys.bing ?? '') : '';
@@ -372,8 +405,9 @@ export class Homev2Model {
     const { store, main } = this.deps;
     this.build++;
     // Any stored value, even "true", switches these off.
-    this.showTail = store.read(KEYS.showTail) === null;
-    this.showArrows = store.read(KEYS.showArrows) === null;
+    const preferences = readPreferences(store);
+    this.showTail = preferences.showTail;
+    this.showArrows = preferences.showArrows;
     map.clearLayers();
     this.objectMarkerCluster = null;
     const entry = this.vm.mapLayers[layerIndex(store.read(KEYS.map))];
@@ -482,7 +516,8 @@ export class Homev2Model {
     const item = this.object;
     const at = position(item);
     if (!this.map || !item || !at) return;
-    this.map.setPins([{ lat: at[0], lng: at[1], icon: PIN_ICON, title: popupHeading(item), item }]);
+    const title = popupHeading(item, this.deps.i18n.t.bind(this.deps.i18n));
+    this.map.setPins([{ lat: at[0], lng: at[1], icon: PIN_ICON, title, item }]);
     const mode = this.mode;
     this.later(1, () => {
       this.popup_clicked = mode === 'history_event' ? 'history_event' : 'event';
@@ -552,9 +587,14 @@ export class Homev2Model {
   }
 
   private tick(single: boolean): void {
-    const { main } = this.deps;
     // The fetch's result is drawn at the next tick; this one draws what the cache holds.
-    void main.getUserObjects().catch(() => false);
+    void this.deps.main.getUserObjects().catch(() => false);
+    this.draw(single);
+  }
+
+  /** Moves the markers to the cached list's positions. */
+  private draw(single: boolean): void {
+    const { main } = this.deps;
     const cache = main.getCachedObjects();
     this.allObjects = cache;
     const group = this.objectMarkerCluster;
@@ -699,7 +739,7 @@ export class Homev2Model {
     this.popup_clicked = false;
     this.selected_menu = '1';
     if (!(await generic.gps_control())) return;
-    const loading = await ui.loading('Please wait...');
+    const loading = await ui.loading(i18n.t('GENERIC.please_wait'));
     runInAction(() => {
       this.vm.showingSelf = true;
       this.map?.setSelfMarker(null);
@@ -712,7 +752,7 @@ export class Homev2Model {
       );
     } catch {
       await loading.dismiss().catch(() => undefined);
-      void generic.basic_error('Error', i18n.t('MAP.not_location'));
+      void generic.basic_error(i18n.t('GENERIC.error_title'), i18n.t('MAP.not_location'));
       return;
     }
     await loading.dismiss().catch(() => undefined);
@@ -818,15 +858,15 @@ export class Homev2Model {
 
   /** The update prompt when the stored user record expects another build; it cannot be dismissed. */
   async versionController(): Promise<void> {
-    const { main, ui, platform, settings } = this.deps;
+    const { main, ui, platform, settings, i18n } = this.deps;
     if (await main.versionControl().catch(() => false)) return;
     await ui.alert({
-      header: 'Update Required',
-      message: 'Please download the new version from app market.',
+      header: i18n.t('MAP.update_required_title'),
+      message: i18n.t('MAP.update_required_message'),
       backdropDismiss: false,
       buttons: [
         {
-          text: 'OK',
+          text: i18n.t('GENERIC.ok_btn'),
           handler: () => {
             void platform.appStore
               .openStorePage({ androidId: settings.AppStoreAndroidId, iosId: settings.AppStoreIosId })

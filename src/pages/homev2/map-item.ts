@@ -23,6 +23,8 @@ export interface MapItem {
   left?: string;
   duration?: string;
   type?: string;
+  /** A timeline entry's kind: an event code, "first", "last" or "park". */
+  type2?: string;
   // Written by the page.
   address?: string;
   speedwithdisplay?: string | number;

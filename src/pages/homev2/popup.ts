@@ -1,5 +1,8 @@
 import { toMph, toNumber } from '../../providers/numbers';
 import type { MapItem } from './map-item';
+import { timelineTexts } from '../../providers/history';
+import { speedUnit } from '../../providers/preferences';
+import type { Translator } from '../../providers/translator';
 
 /** false: closed; true: opened from DEVICES; a mode text: opened by a tap or on its own in that mode. */
 export type PopupState = false | true | 'all' | 'object' | 'event' | 'history_event' | 'history';
@@ -8,10 +11,10 @@ export type PopupRow =
   | { kind: 'row'; label: string; value: string; wide?: boolean }
   | { kind: 'sensors'; temp: string; hum: string; time: string };
 
-/** "100 km/h" or "62 mph"; anything but "kph" counts as mph. */
+/** "100 km/h" or "62 mph"; no unit stored is the default unit. */
 export function speedText(speed: unknown, speedDisplay: string | null): string {
   const kmh = toNumber(speed) ?? 0;
-  return speedDisplay === 'kph' ? `${kmh} km/h` : `${toMph(kmh)} mph`;
+  return speedUnit(speedDisplay) === 'kph' ? `${kmh} km/h` : `${toMph(kmh)} mph`;
 }
 
 /** `params` may be JSON text, a record parsed already (devices list) or missing. */
@@ -48,8 +51,21 @@ export function decorate(item: MapItem, speedDisplay: string | null): void {
 
 const has = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The service's tracker states that have a name in the catalog (as on the devices list). */
+const STATE_KEYS: Record<string, string> = {
+  Stopped: 'DEVICES.stopped',
+  Moving: 'DEVICES.moving',
+  'Engine Idle': 'DEVICES.engine_idle',
+};
+
+/** A tracker state in the user's language; one the catalog does not name stays as sent. */
+function stateText(state: string | undefined, t?: Translator['t']): string {
+  if (state === undefined) return '';
+  return t && Object.prototype.hasOwnProperty.call(STATE_KEYS, state) ? t(STATE_KEYS[state]) : state;
+}
+
 /** The detail sheet's rows for the item, in order, as `popup_clicked` selects them. */
-export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
+export function popupRows(item: MapItem, popup: PopupState, t?: Translator['t']): PopupRow[] {
   const plain = popup !== 'history' && popup !== 'event' && popup !== 'history_event';
   const rows: PopupRow[] = [
     { kind: 'row', label: 'MAP.popup_address', value: item.address ?? '', wide: true },
@@ -58,7 +74,7 @@ export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
     rows.push({
       kind: 'row',
       label: 'MAP.status',
-      value: `${item.status2.st ?? ''} - ${item.status2.ststr ?? ''}`,
+      value: `${stateText(item.status2.st, t)} - ${item.status2.ststr ?? ''}`,
     });
   }
   if (has(item.event_desc))
@@ -80,7 +96,14 @@ export function popupRows(item: MapItem, popup: PopupState): PopupRow[] {
   return rows;
 }
 
-/** The sheet's heading: trackers, events and history items have a `name`, timeline entries a `title`. */
-export function popupHeading(item: MapItem): string {
-  return item.name ?? item.title ?? '';
+/**
+ * The sheet's heading: trackers, events and history items have a `name`, timeline entries a
+ * `title` (the route's start and end and the stops named in the user's language).
+ */
+export function popupHeading(item: MapItem, t: Translator['t']): string {
+  if (item.name !== undefined) return item.name;
+  if (item.title === undefined) return '';
+  return item.type2 === undefined
+    ? item.title
+    : timelineTexts({ ...item, title: item.title, content: '', type2: item.type2 }, t).title;
 }

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import type { MapAdapter, PinSpec } from '../../components/map/map-adapter';
 import { ReplayMarker } from '../../components/map/replay-marker';
 import type { GenericProvider, TriplogAddress } from '../../providers/generic-provider';
+import type { SpeedUnit } from '../../providers/preferences';
 import type { HistoryRecord } from '../../providers/records';
 import { squareIcon, type IconLookup, type ReplayVertex } from './history-drawing';
 
@@ -17,9 +18,9 @@ const REPLAY_ICON_SIZE = 40;
 /** One line of the trip-log box, in order; the view gives each kind its sign. */
 export type TriplogLine =
   | { kind: 'drive' | 'start' | 'end' | 'here'; text: string }
-  | { kind: 'speed'; label: 'Top Speed:' | 'Avg Speed:'; text: string }
+  | { kind: 'speed'; label: 'MAP.top_speed' | 'MAP.avg_speed'; text: string }
   | { kind: 'visit' }
-  | { kind: 'when'; label: 'Date:' | 'Time:'; text: string };
+  | { kind: 'when'; label: 'MAP.date_label' | 'MAP.time_label'; text: string };
 
 /** What the replay needs of the page. */
 export interface ReplayDeps {
@@ -29,8 +30,8 @@ export interface ReplayDeps {
   map: () => MapAdapter | null;
   /** True while the own position is shown: the replay does not move the map then. */
   showingSelf: () => boolean;
-  /** The unit setting as stored ("kph" or "mph", or null), shown after the trip-log speeds. */
-  speedDisplay: () => string | null;
+  /** The user's speed unit, shown after the trip-log speeds. */
+  speedDisplay: () => SpeedUnit;
 }
 
 function addressText(address: TriplogAddress | undefined): string {
@@ -228,15 +229,22 @@ export class ReplayModel {
       lines.push({ kind: 'here', text: here });
     }
     if (!t.datetime) {
-      // With no unit stored the speeds are converted to mph (getSpeed), so that is what they say.
-      const unit = speedDisplay() ?? 'mph';
+      const unit = speedDisplay();
       const speed = (value: unknown) => `${generic.getSpeed(value)} ${unit}`.trim();
-      lines.push({ kind: 'speed', label: 'Top Speed:', text: speed(this.history?.top_speed) });
-      lines.push({ kind: 'speed', label: 'Avg Speed:', text: speed(this.history?.avg_speed) });
+      lines.push({ kind: 'speed', label: 'MAP.top_speed', text: speed(this.history?.top_speed) });
+      lines.push({ kind: 'speed', label: 'MAP.avg_speed', text: speed(this.history?.avg_speed) });
     } else {
       lines.push({ kind: 'visit' });
-      lines.push({ kind: 'when', label: 'Date:', text: generic.parseDateTime(t.datetime, 'date') ?? '' });
-      lines.push({ kind: 'when', label: 'Time:', text: generic.parseDateTime(t.datetime, 'time') ?? '' });
+      lines.push({
+        kind: 'when',
+        label: 'MAP.date_label',
+        text: generic.parseDateTime(t.datetime, 'date') ?? '',
+      });
+      lines.push({
+        kind: 'when',
+        label: 'MAP.time_label',
+        text: generic.parseDateTime(t.datetime, 'time') ?? '',
+      });
     }
     return lines;
   }

@@ -115,7 +115,7 @@ const LoginnewPage = observer(function LoginnewPage(_props: PageProps) {
         <IonFooter className="ion-no-border">
           <IonToolbar className="terms-link">
             <IonButton fill="clear" size="small" onClick={() => model.terms()}>
-              Terms of Service
+              {i18n.t('LOGIN.terms_link')}
             </IonButton>
           </IonToolbar>
         </IonFooter>

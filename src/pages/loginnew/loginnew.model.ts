@@ -69,7 +69,7 @@ export class LoginnewModel {
     // Sent and saved exactly as typed: a name of spaces only counts as filled in.
     const typed: SavedCredentials = { ...this.userdata };
     if (typed.username === '' || typed.password === '') {
-      void generic.present_toast('Please enter your username and password.', 3000, 'top', 'error');
+      void generic.present_toast(i18n.t('LOGIN.empty_fields'), 3000, 'top', 'error');
       return;
     }
     // The Enter key can fire again behind the wait indicator; one sign-in at a time.
@@ -80,7 +80,7 @@ export class LoginnewModel {
 
     const loading = new WaitIndicator();
     try {
-      await loading.open(ui, 'Please wait...');
+      await loading.open(ui, i18n.t('GENERIC.please_wait'));
       const user = await main.login(typed);
       if (!user) {
         await loading.close();

@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
-import { FILTER_HEADER, type NotificationsModel } from './notifications.model';
+import type { NotificationsModel } from './notifications.model';
 
 type T = (key: string) => string;
 
@@ -83,13 +83,13 @@ export const FilterPicker = observer(function FilterPicker({
   return (
     <IonModal
       className="events-filter-picker"
-      aria-label={FILTER_HEADER}
+      aria-label={t('NOTIFICATIONS.filter_header')}
       isOpen={model.filter_open}
       onDidDismiss={() => model.cancelFilter()}
     >
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{FILTER_HEADER}</IonTitle>
+          <IonTitle>{t('NOTIFICATIONS.filter_header')}</IonTitle>
         </IonToolbar>
         <IonToolbar>
           <NamedSearchbar

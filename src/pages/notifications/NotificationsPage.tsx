@@ -151,7 +151,7 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
         </IonRefresher>
         <div className="events-layout">
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}
-          {model.showOffline && <p className="events-notice">Please check your internet connection</p>}
+          {model.showOffline && <p className="events-notice">{t('GENERIC.offline')}</p>}
           {model.showFailed && (
             <div className="events-notice" role="alert">
               <p>{t('NOTIFICATIONS.load_error')}</p>

@@ -1,6 +1,7 @@
 import { toMph, toNumber } from '../../providers/numbers';
 import { isRecord } from '../../providers/records';
 import type { EventRecord } from '../../providers/records';
+import { speedUnit } from '../../providers/preferences';
 
 export const ALERT_PICTURES = './assets/imgs/alerts/';
 
@@ -71,10 +72,10 @@ export function prepareEvent(item: EventRecord, speedDisplay: string | null): vo
   else if (!isRecord(item.params)) item.params = '';
   const params = isRecord(item.params) ? item.params : {};
 
-  if (speedDisplay === 'kph') {
+  if (speedUnit(speedDisplay) === 'kph') {
     item.speed_item = item.speed ?? 0;
     item.speed_label = 'km/h';
-  } else if (speedDisplay === 'mph') {
+  } else {
     item.speed_item = toMph(toNumber(item.speed) ?? 0);
     item.speed_label = 'mph';
   }

@@ -83,7 +83,8 @@ describe('preparing an event', () => {
     // 0.805 km/h is 0.5002 mph: halves go upward.
     ['mph', 0.805, 1, 'mph'],
     ['mph', '100', 62, 'mph'],
-    [null, 100, undefined, undefined],
+    // No unit stored is miles, as on every other screen.
+    [null, 100, 62, 'mph'],
   ])('unit %s, speed %j: %j %s', (unit, speed, shown, label) => {
     const item = prepared({ speed }, unit);
     expect([item.speed_item, item.speed_label]).toEqual([shown, label]);
@@ -117,7 +118,7 @@ function setUp(o: { events?: FakeReply[]; storage?: Record<string, string> } = {
   ];
   const nav = new FakeNavigation();
   const platform = createFakePlatform();
-  const model = new NotificationsModel({ ...providers, nav, platform });
+  const model = new NotificationsModel({ ...providers, i18n: providers.translator, nav, platform });
   return { ...providers, nav, platform, model };
 }
 

@@ -4,6 +4,7 @@ import { nextTask } from '../../platform/next-task';
 import type { Platform } from '../../platform/types';
 import { getEvents, type EventsRequest } from '../../providers/events-call';
 import { KEYS } from '../../providers/local-store';
+import { speedUnit } from '../../providers/preferences';
 import { parseStoredUser } from '../../providers/records';
 import type { EventRecord, TrackedObject } from '../../providers/records';
 import type { PickerOption } from '../../providers/ui';
@@ -11,16 +12,14 @@ import { search } from '../../pipes/search';
 import { prepareEvent } from './event-display';
 
 /** What the notifications screen uses of the app's services. */
-export type NotificationsServices = Pick<AppServices, 'settings' | 'store' | 'web' | 'main' | 'nav'> & {
+export type NotificationsServices = Pick<
+  AppServices,
+  'settings' | 'store' | 'web' | 'main' | 'nav' | 'i18n'
+> & {
   platform: Pick<Platform, 'network'>;
 };
 
 export const RELOAD_MS = 30_000;
-
-/** The closed filter's text while no tracker is chosen. */
-export const FILTER_PLACEHOLDER = 'Filter by Device';
-/** The filter list's heading. */
-export const FILTER_HEADER = 'Select Device For Filtering';
 
 /** The notifications list: every event the service sends, reloaded every 30 s while shown. */
 export class NotificationsModel {
@@ -90,7 +89,7 @@ export class NotificationsModel {
 
   /** The closed filter's text: the chosen tracker's name, or the placeholder (also after "All"). */
   get filterText(): string {
-    if (!this.selected_device) return FILTER_PLACEHOLDER;
+    if (!this.selected_device) return this.services.i18n.t('NOTIFICATIONS.filter_placeholder');
     const chosen = this.objects.find((o) => o.imei === this.selected_device);
     return chosen?.name ?? this.selected_device;
   }
@@ -157,7 +156,7 @@ export class NotificationsModel {
   async reload(withSpinner: boolean): Promise<void> {
     const { store, web, settings } = this.services;
     if (withSpinner) this.loading = true;
-    const speedDisplay = store.read(KEYS.speedDisplay);
+    const speedDisplay = speedUnit(store.read(KEYS.speedDisplay));
     const body = this.request();
     const no = ++this.requestNo;
     const reply = body ? await getEvents(web, settings, body) : false;
@@ -193,7 +192,7 @@ export class NotificationsModel {
    */
   get filterOptions(): PickerOption[] {
     return [
-      { text: 'All', value: '' },
+      { text: this.services.i18n.t('NOTIFICATIONS.filter_all'), value: '' },
       ...search(this.objects, this.filter_aranan).map((o) => ({ text: o.name ?? o.imei, value: o.imei })),
     ];
   }

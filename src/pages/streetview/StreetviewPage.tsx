@@ -44,7 +44,7 @@ const StreetviewPage = observer(function StreetviewPage({ params }: PageProps) {
               <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Streetview</IonTitle>
+          <IonTitle>{services.i18n.t('MAP.streetview_title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

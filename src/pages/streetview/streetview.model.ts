@@ -72,8 +72,8 @@ export class StreetviewModel {
     const { ui, i18n } = this.services;
     // A tap outside only closes the alert; the empty screen's back arrow still leads home.
     await ui.alert({
-      header: 'Error',
-      message: 'Streetview not found',
+      header: i18n.t('GENERIC.error_title'),
+      message: i18n.t('MAP.streetview_not_found'),
       buttons: [{ text: i18n.t('GENERIC.ok_btn'), handler: () => this.openhome() }],
     });
   }

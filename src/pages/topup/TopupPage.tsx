@@ -22,12 +22,13 @@ import { NamedSearchbar } from '../../components/search-bar/NamedSearchbar';
 import { SearchTitleBar } from '../../components/search-bar/SearchTitleBar';
 import { useServices } from '../../app/services';
 import type { TrackedObject } from '../../providers/records';
+import type { TextParams } from '../../providers/translator';
 import { TopupModel } from './topup.model';
 import './topup.css';
 
 const TopupPage = observer(function TopupPage(_props: PageProps) {
   const services = useServices();
-  const t = (key: string) => services.i18n.t(key);
+  const t = (key: string, params?: TextParams) => services.i18n.t(key, params);
   const [model] = useState(() => new TopupModel(services));
 
   useEffect(() => model.load(), [model]);
@@ -50,7 +51,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
           <NamedSearchbar
             className="topup-search"
             label={t(LABELS.searchDevices)}
-            placeholder="Search Device"
+            placeholder={t('GENERIC.search_device')}
             showClearButton="never"
             value={model.aranan}
             onIonInput={(event) => model.searchInput(String(event.detail.value ?? ''))}
@@ -86,12 +87,12 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                         {ticked && <span className="visually-hidden">, {t(LABELS.topupSelected)}</span>}
                       </h2>
                       {model.isCurrent(item) ? (
-                        <p>Expiration: {String(item.active_dt ?? '')}</p>
+                        <p>{t('TOPUP.expiration', { date: String(item.active_dt ?? '') })}</p>
                       ) : (
                         <p className="topup-expired">
-                          This device has expired,
+                          {t('DEVICES.expired_line1')}
                           <br />
-                          click here to activate.
+                          {t('DEVICES.expired_line2')}
                         </p>
                       )}
                     </IonLabel>
@@ -110,7 +111,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
             {model.finish_for && (
               <div className="ion-padding">
                 <IonButton expand="block" onClick={() => void model.done()}>
-                  DONE
+                  {t('GENERIC.done_btn')}
                 </IonButton>
               </div>
             )}
@@ -204,7 +205,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                 t('TOPUP.please_select')
               ) : (
                 <span className="topup-pay-text">
-                  <span>{model.selected_items.length} Devices Selected</span>
+                  <span>{t('TOPUP.devices_selected', { count: model.selected_items.length })}</span>
                   <span className="topup-pay-now">
                     {t('REGISTER.paypal_odeme')}
                     <IonIcon icon={arrowForward} aria-hidden="true" />
@@ -229,7 +230,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                 </IonButton>
               )}
               <IonButton expand="block" className="ion-margin-horizontal" onClick={() => void model.done()}>
-                DONE
+                {t('GENERIC.done_btn')}
               </IonButton>
             </IonToolbar>
           </IonFooter>

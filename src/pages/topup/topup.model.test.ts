@@ -12,6 +12,7 @@ import {
   paymentReplies,
 } from '../../testing/purchase';
 import type { FakeReply } from '../../testing/fake-fetch';
+import { FakeTranslator } from '../../testing/fake-translator';
 import type { TopupOutcome } from '../../providers/purchase-service';
 import { topupDescription, totalOf, TopupModel, type TopupPrice } from './topup.model';
 
@@ -63,7 +64,12 @@ describe('top-up totals and description', () => {
   });
 
   it('describes the pound total and the tracker count', () => {
-    expect(topupDescription(95, 2)).toBe('£95 / 2 Devices');
+    const translator = new FakeTranslator();
+    const t = translator.t.bind(translator);
+    expect([topupDescription(95, 2, t), topupDescription(10, 1, t)]).toEqual([
+      '£95 / 2 Devices',
+      '£10 / 1 Device',
+    ]);
   });
 });
 
@@ -85,7 +91,7 @@ describe('TopupModel choosing', () => {
       okText: 'OK',
       cancelText: 'Cancel',
       options: [
-        { text: '1 Months (£10 / Device)', value: '1' },
+        { text: '1 Month (£10 / Device)', value: '1' },
         { text: '3 Months (£25 / Device)', value: '3' },
         { text: '6 Months (£45 / Device)', value: '6' },
         { text: '12 Months (£85 / Device)', value: '12' },
@@ -268,12 +274,12 @@ describe('TopupModel paying', () => {
     expect(page(kit.model).marks).toEqual(['check', 'check', 'unconfirmed']);
   });
 
-  it('a payment without success: "Payment error" / " Payment failed", DONE, the ticks kept, no extension', async () => {
+  it('a payment without success: "Payment error" / "Payment failed", DONE, the ticks kept, no extension', async () => {
     const kit = await setUp({ json: { success: false } });
     answerAlertsWithOk(kit);
     await tick(kit, VAN3, '1');
     await kit.model.topup();
-    expect(alertTexts(kit)).toEqual([['Payment error', ' Payment failed']]);
+    expect(alertTexts(kit)).toEqual([['Payment error', 'Payment failed']]);
     expect([kit.model.finish_for, kit.model.page2, kit.model.total_price]).toEqual([true, false, 0]);
     expect(kit.model.selected_items).toEqual([VAN3]);
     expect(kit.fetch.to(TOPUP)).toEqual([]);

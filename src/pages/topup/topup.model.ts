@@ -5,7 +5,9 @@ import { search, sort } from '../../pipes';
 import { KEYS } from '../../providers/local-store';
 import type { TopupOutcome } from '../../providers/purchase-service';
 import type { TrackedObject } from '../../providers/records';
+import type { Translator } from '../../providers/translator';
 import {
+  months,
   confirmPayAgain,
   pay,
   PRICE_LIST,
@@ -37,8 +39,8 @@ export function totalOf(prices: readonly TopupPrice[]): number {
 }
 
 /** What the payment form shows for a top-up: "£95 / 2 Devices". */
-export function topupDescription(total: number, count: number): string {
-  return `£${total} / ${count} Devices`;
+export function topupDescription(total: number, count: number, t: Translator['t']): string {
+  return t('TOPUP.payment_devices', { total, count });
 }
 
 /**
@@ -153,13 +155,13 @@ export class TopupModel {
     }
     this.last_item = item;
     const { ui, i18n } = this.services;
-    const t = (key: string) => i18n.t(key);
+    const t: Translator['t'] = (key, params) => i18n.t(key, params);
     let chosen: string | null = null;
     try {
       chosen = await ui.pick({
         header: t('REGISTER.service_duration'),
         options: PRICE_LIST.map((entry) => ({
-          text: `${entry.ay} ${t('REGISTER.ay')} (£${entry.fiyat} / ${t('DEVICES.settings_name')})`,
+          text: `${months(entry, i18n)} (£${entry.fiyat} / ${t('DEVICES.settings_name')})`,
           value: entry.ay,
         })),
         okText: t('GENERIC.ok_btn'),
@@ -210,7 +212,7 @@ export class TopupModel {
         this.actions,
         this.token,
         String(this.total_price),
-        topupDescription(this.total_price, count),
+        topupDescription(this.total_price, count, (key, params) => i18n.t(key, params)),
       );
     } finally {
       runInAction(() => {
@@ -227,7 +229,7 @@ export class TopupModel {
     for (const imei of imeis) purchase.forget(imei);
     if (!outcome.success) {
       runInAction(() => (this.finish_for = true));
-      await this.actions.alert('Payment error', ' Payment failed');
+      await this.actions.alert(i18n.t('TOPUP.payment_error_title'), i18n.t('TOPUP.payment_error_message'));
       return;
     }
     void this.extend(this.selected_items);

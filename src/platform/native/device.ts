@@ -11,6 +11,13 @@ const keyboard = lazy(async () => (await import('@capacitor/keyboard')).Keyboard
 /** Connection lost and regained; a switch between Wi-Fi and mobile data is no change. */
 export function createNativeNetworkStatus(): NetworkStatus {
   return {
+    async connected() {
+      try {
+        return (await (await network()).getStatus()).connected;
+      } catch {
+        return true;
+      }
+    },
     onChange(handler) {
       let last: boolean | undefined;
       return listen(async () =>

@@ -22,5 +22,7 @@ describe('IndexedDB database store', () => {
     expect(await db.get('k')).toBe('two');
     await set('odd', { not: 'text' }, raw);
     expect(await db.get('odd')).toBeUndefined();
+    await db.clear();
+    expect(await get('k', raw)).toBeUndefined();
   });
 });

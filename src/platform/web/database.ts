@@ -1,4 +1,4 @@
-import { createStore, get, set } from 'idb-keyval';
+import { clear, createStore, get, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 import type { DatabaseStore } from '../types';
 
@@ -17,6 +17,9 @@ export function createIdbDatabaseStore(
     },
     async set(key, value) {
       await set(key, value, store);
+    },
+    async clear() {
+      await clear(store);
     },
   };
 }

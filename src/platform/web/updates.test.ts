@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { ActivateUpdate } from '../types';
-import { createWebAppUpdates, UPDATE_CHECK_MS, type RegisterServiceWorker } from './updates';
+import type { RegisterServiceWorker, WorkerEvents } from './register-worker';
+import { createWebAppUpdates, UPDATE_CHECK_MS } from './updates';
 
 /** A registration that the test drives: it keeps the options and counts activations. */
 function fakeRegistration() {
   const state = {
     registrations: 0,
-    options: null as RegisterSWOptions | null,
-    reloads: [] as (boolean | undefined)[],
+    options: null as WorkerEvents | null,
+    activations: 0,
   };
   const register: RegisterServiceWorker = (options) => {
     state.registrations += 1;
     state.options = options;
-    return async (reload) => {
-      state.reloads.push(reload);
+    return async () => {
+      state.activations += 1;
     };
   };
   return { state, load: async () => register };
@@ -32,11 +32,11 @@ describe('web app updates', () => {
     await settle();
     expect(state.registrations).toBe(1);
 
-    state.options!.onNeedRefresh!();
+    state.options!.onNeedRefresh();
     expect(first).toHaveBeenCalledTimes(1);
-    expect(state.reloads).toEqual([]);
+    expect(state.activations).toBe(0);
     await first.mock.calls[0][0]();
-    expect(state.reloads).toEqual([true]);
+    expect(state.activations).toBe(1);
 
     // A listener that comes later still hears of the version that waits.
     const late = vi.fn();
@@ -51,7 +51,7 @@ describe('web app updates', () => {
       createWebAppUpdates(load).onUpdateReady(() => {});
       await vi.advanceTimersByTimeAsync(0);
       const update = vi.fn(async () => {});
-      state.options!.onRegisteredSW!('./sw.js', { update } as unknown as ServiceWorkerRegistration);
+      state.options!.onRegistered({ update } as unknown as ServiceWorkerRegistration);
       await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
       expect(update).toHaveBeenCalledTimes(1);
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);

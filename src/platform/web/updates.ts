@@ -1,15 +1,12 @@
-import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { createEmitter } from '../emitter';
 import type { ActivateUpdate, AppUpdates } from '../types';
-
-/** vite-plugin-pwa's registration: returns the call that activates a waiting version (and reloads). */
-export type RegisterServiceWorker = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
+import type { RegisterServiceWorker } from './register-worker';
 
 /** A long-running tab asks for a new version this often. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 const loadRegistration = async (): Promise<RegisterServiceWorker> =>
-  (await import('virtual:pwa-register')).registerSW;
+  (await import('./register-worker')).registerServiceWorker;
 
 /**
  * The service worker of the installed web app, registered with the first listener. A new version
@@ -28,10 +25,14 @@ export function createWebAppUpdates(
       .then((registerSW) => {
         const activate = registerSW({
           onNeedRefresh() {
-            waiting = () => activate(true);
+            waiting = activate;
             ready.emit(waiting);
           },
-          onRegisteredSW(_url, registration) {
+          onOfflineReady() {
+            // Journeys wait for this line: the first install is done, and offered no update.
+            console.debug('The app is installed and starts without network.');
+          },
+          onRegistered(registration) {
             if (!registration) return;
             setInterval(() => {
               if (navigator.onLine) registration.update().catch(() => undefined);

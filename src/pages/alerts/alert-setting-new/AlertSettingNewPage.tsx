@@ -17,11 +17,12 @@ import { isTrackedObject } from '../../../providers/records';
 import { customPicture } from './alert-rules';
 import { AlertSettingNewModel } from './alert-setting-new.model';
 import './alert-setting-new.css';
+import type { Translator } from '../../../providers/translator';
 
 const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: PageProps) {
   const services = useServices();
   const { i18n, nav } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const tracker = isTrackedObject(params.data) ? params.data : null;
   const [model] = useState(() => (tracker ? new AlertSettingNewModel(services, tracker) : null));
 

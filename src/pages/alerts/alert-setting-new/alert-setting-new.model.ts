@@ -200,7 +200,14 @@ export class AlertSettingNewModel {
       ui.alert({
         header: i18n.t('ALERTSETTINGS.speeding_alert_prompt_title'),
         subHeader: i18n.t('ALERTSETTINGS.speeding_alert_prompt_subtitle'),
-        inputs: [{ name: 'speed', type: 'number', placeholder: 'Speed', value: '60' }],
+        inputs: [
+          {
+            name: 'speed',
+            type: 'number',
+            placeholder: i18n.t('ALERTSETTINGS.speed_placeholder'),
+            value: '60',
+          },
+        ],
         buttons: [
           { text: i18n.t('GENERIC.no_btn'), role: 'cancel' },
           {

@@ -5,10 +5,11 @@ import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { PurchaseFormPage } from '../../user/purchase/PurchaseParts';
 import { DeviceAddModel } from './device-add.model';
+import type { Translator } from '../../../providers/translator';
 
 const DeviceAddPage = observer(function DeviceAddPage({ params }: PageProps) {
   const services = useServices();
-  const t = (key: string) => services.i18n.t(key);
+  const t: Translator['t'] = (key, params) => services.i18n.t(key, params);
   const [model] = useState(() => new DeviceAddModel(services, params));
 
   useIonViewDidEnter(() => model.enter());

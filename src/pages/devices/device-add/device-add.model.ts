@@ -3,6 +3,7 @@ import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
 import type { PaymentServices, PriceEntry } from '../../user/purchase/purchase';
 import { PurchaseForm, type ActivationOutcome } from '../../user/purchase/purchase-form';
+import type { Translator } from '../../../providers/translator';
 
 /** What the add-a-tracker screen uses of the app's services. */
 export type DeviceAddServices = PaymentServices & Pick<AppServices, 'credentials' | 'nav' | 'settings'>;
@@ -49,7 +50,7 @@ export class DeviceAddModel {
 
   private async activate(entry: PriceEntry): Promise<ActivationOutcome> {
     const { i18n, nav, settings } = this.services;
-    const t = (key: string) => i18n.t(key);
+    const t: Translator['t'] = (key, params) => i18n.t(key, params);
     const account = { email: this.email, password: settings.PlaceholderPassword };
     const outcome = await this.form.activate(this.services, entry, account, t('EXTRAS.pleasewait'));
     if (outcome === 'refused') {

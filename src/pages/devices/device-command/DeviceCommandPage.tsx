@@ -23,13 +23,14 @@ import { isTrackedObject } from '../../../providers/records';
 import type { SettingKey } from './commands';
 import { DeviceCommandModel } from './device-command.model';
 import './device-command.css';
+import type { Translator } from '../../../providers/translator';
 
 type ToggleKey = Exclude<SettingKey, 'update_interval'>;
 
 const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PageProps) {
   const services = useServices();
   const { i18n, nav } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const tracker = isTrackedObject(params.data) ? params.data : null;
   const [model] = useState(() => (tracker ? new DeviceCommandModel(services, tracker) : null));
 

@@ -216,7 +216,8 @@ export class DeviceCommandModel {
     if (!this.hasSim) return;
     const quota = await this.services.main.getCommandQuota();
     const left = quota ? remainingCredits(quota) : null;
-    if (left !== null) this.setRemainingMessage(`${left} M2M credits remaining.`);
+    if (left !== null)
+      this.setRemainingMessage(this.services.i18n.t('DEVICES.credits_remaining', { count: left }));
     else if (this.vm.remainingMessage === '')
       this.setRemainingMessage(this.services.i18n.t('DEVICES.command_quota_error'));
   }

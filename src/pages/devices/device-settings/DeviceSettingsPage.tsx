@@ -8,12 +8,13 @@ import { LABELS } from '../../../assets/i18n/labels';
 import { isTrackedObject } from '../../../providers/records';
 import { DeviceSettingsModel } from './device-settings.model';
 import './device-settings.css';
+import type { Translator } from '../../../providers/translator';
 
 /** The icon chooser; shown inside the shell's modal, which supplies the page frame. */
 const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: PageProps) {
   const services = useServices();
   const { i18n, nav } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const tracker = isTrackedObject(params.data) ? params.data : null;
   const [model] = useState(() => (tracker ? new DeviceSettingsModel(services, tracker) : null));
 

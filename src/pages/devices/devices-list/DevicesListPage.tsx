@@ -20,12 +20,13 @@ import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer'
 import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
 import { SearchTitleBar } from '../../../components/search-bar/SearchTitleBar';
 import type { TrackedObject } from '../../../providers/records';
+import type { TextParams } from '../../../providers/translator';
 import { DevicesListModel } from './devices-list.model';
 import { SensorChart } from './SensorChart';
 import { detailRows } from './tracker-display';
 import './devices-list.css';
 
-type T = (key: string) => string;
+type T = (key: string, params?: TextParams) => string;
 
 /** A collapsed row's height before it is measured. */
 const ROW_ESTIMATE = 72;
@@ -77,7 +78,9 @@ export const DeviceRow = observer(function DeviceRow({
       <span className="device-names">
         <span className={current ? 'device-name' : 'device-name expired'}>{item.name}</span>
         <span className="device-sub">
-          {current ? `Last Data: ${item.dt_server ?? ''}` : 'Subscription expired'}
+          {current
+            ? t('DEVICES.last_data', { time: item.dt_server ?? '' })
+            : t('DEVICES.subscription_expired')}
         </span>
       </span>
     </>
@@ -129,8 +132,8 @@ export const DeviceRow = observer(function DeviceRow({
           </div>
         ) : (
           <button type="button" className="device-expired" onClick={() => model.openTopup()}>
-            <span>This device has expired,</span>
-            <span>click here to activate.</span>
+            <span>{t('DEVICES.expired_line1')}</span>
+            <span>{t('DEVICES.expired_line2')}</span>
           </button>
         ))}
     </div>
@@ -229,7 +232,7 @@ const SearchField = observer(function SearchField({ model, t }: { model: Devices
       ref={field}
       className="devices-search"
       label={t(LABELS.searchDevices)}
-      placeholder="Search Device"
+      placeholder={t('GENERIC.search_device')}
       value={model.aranan}
       showClearButton="never"
       onIonInput={(event) => model.searchInput(event.detail.value ?? '')}
@@ -240,7 +243,7 @@ const SearchField = observer(function SearchField({ model, t }: { model: Devices
 const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
   const services = useServices();
   const { i18n, events } = services;
-  const t: T = useCallback((key) => i18n.t(key), [i18n]);
+  const t: T = useCallback((key, params) => i18n.t(key, params), [i18n]);
   const [model] = useState(() => new DevicesListModel(services));
 
   useIonViewDidEnter(() => void model.enter());
@@ -291,7 +294,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
               <img className="devices-spinner" src="./assets/imgs/spinner3.svg" alt="" />
             </div>
           )}
-          {content === 'offline' && <p className="devices-notice">Please check your internet connection</p>}
+          {content === 'offline' && <p className="devices-notice">{t('GENERIC.offline')}</p>}
           {content === 'failed' && (
             <div className="devices-notice" role="alert">
               <p>{t('DEVICES.load_error')}</p>
@@ -301,12 +304,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
             </div>
           )}
           {content === 'nomatch' && <p className="devices-notice">{t('DEVICES.search_none')}</p>}
-          {content === 'empty' && (
-            <p className="devices-notice">
-              You don&apos;t have any active devices in your account, please click on &apos;ADD NEW
-              DEVICE&apos; to get started.
-            </p>
-          )}
+          {content === 'empty' && <p className="devices-notice">{t('DEVICES.no_devices')}</p>}
           {content === 'rows' && <DeviceRows model={model} t={t} />}
         </div>
       </IonContent>

@@ -4,6 +4,7 @@ import { DRAWER_EVENT } from '../../../components/content-drawer/drawer';
 import { nextTask } from '../../../platform/next-task';
 import type { Platform } from '../../../platform/types';
 import { KEYS } from '../../../providers/local-store';
+import { speedUnit } from '../../../providers/preferences';
 import { isRecord, parseJsonText, parseStoredUser } from '../../../providers/records';
 import type { TrackedObject, UserRecord } from '../../../providers/records';
 import { getSensorStats, type SensorStats } from '../../../providers/sensor-stats';
@@ -288,7 +289,7 @@ export class DevicesListModel {
   /** Fetches the list and prepares every record; false (list kept) when the fetch failed. */
   async load(): Promise<boolean> {
     const { store, main, i18n } = this.services;
-    const speedDisplay = store.read(KEYS.speedDisplay);
+    const speedDisplay = speedUnit(store.read(KEYS.speedDisplay));
     const list = await main.getUserObjects();
     if (!list) return false;
     // Reading the reply was one task; showing it is another.
@@ -300,6 +301,7 @@ export class DevicesListModel {
         stopped: i18n.t('DEVICES.stopped'),
         moving: i18n.t('DEVICES.moving'),
         engine_idle: i18n.t('DEVICES.engine_idle'),
+        miles: (miles) => i18n.t('DEVICES.odometer_miles', { value: miles }),
       },
     };
     this.applyList(list, ctx);

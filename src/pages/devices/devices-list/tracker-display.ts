@@ -2,6 +2,7 @@ import { utcMillis } from '../../../providers/dates';
 import { toMph, toNumber } from '../../../providers/numbers';
 import { isRecord } from '../../../providers/records';
 import type { TrackedObject } from '../../../providers/records';
+import { speedUnit } from '../../../providers/preferences';
 
 /** Data younger than this counts as reporting. */
 export const FRESH_MS = 1_800_000;
@@ -11,10 +12,11 @@ export type StripeClass = 'green' | 'orange' | 'offline';
 
 /** What preparing the list needs besides the records. */
 export interface DisplayContext {
+  /** As stored: absent (or unknown) is the default unit. */
   speedDisplay: string | null;
   nowMs: number;
-  /** The state labels in the user's language. */
-  labels: { stopped: string; moving: string; engine_idle: string };
+  /** The state labels in the user's language, and the odometer in miles ("120 miles" in English). */
+  labels: { stopped: string; moving: string; engine_idle: string; miles?: (miles: number) => string };
 }
 
 /**
@@ -61,8 +63,7 @@ export function isPlus(device: unknown): boolean {
  * still shows its last reported speed), state labels, sensor flag, odometer, battery and ignition.
  */
 export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
-  // As on the map: anything but "kph" (also no unit stored) shows miles.
-  const mph = ctx.speedDisplay !== 'kph';
+  const mph = speedUnit(ctx.speedDisplay) === 'mph';
 
   if (typeof item.params === 'string' && item.params !== '') {
     // A text that does not parse keeps its text; the display fields read it as empty.
@@ -100,7 +101,8 @@ export function prepareTracker(item: TrackedObject, ctx: DisplayContext): void {
 
   const odometer = Math.round(toNumber(item.odometer) ?? 0);
   item.odometer = odometer;
-  item.odowithdisplay = mph ? `${toMph(odometer)} miles` : `${odometer} km`;
+  const miles = ctx.labels.miles ?? ((value: number) => `${value} miles`);
+  item.odowithdisplay = mph ? miles(toMph(odometer)) : `${odometer} km`;
 
   item.showBattery = has(params, 'batp');
   item.showIgnition = has(params, 'di1') || has(params, 'acc');

@@ -16,11 +16,12 @@ import { useServices } from '../../../app/services';
 import { ContactModel, DEPARTMENTS } from './contact.model';
 import { EMAIL_INPUT } from '../../../components/form/email-input';
 import { MenuButton, TitleBar } from '../../../components/title-bar/TitleBar';
+import type { Translator } from '../../../providers/translator';
 
 const ContactPage = observer(function ContactPage(_props: PageProps) {
   const services = useServices();
   const { i18n } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new ContactModel(services));
   const form = model.usercreds;
 

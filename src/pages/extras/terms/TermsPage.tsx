@@ -7,10 +7,11 @@ import { BackButton, MenuButton, TitleBar } from '../../../components/title-bar/
 import { TERMS_HTML } from './terms-document';
 import { TermsModel } from './terms.model';
 import './terms.css';
+import type { Translator } from '../../../providers/translator';
 
 const TermsPage = observer(function TermsPage({ params }: PageProps) {
   const { nav, i18n } = useServices();
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new TermsModel(nav, params));
 
   return (

@@ -24,9 +24,9 @@ import { translateDatetimeLabels } from './datetime-labels';
 import { HistorynewModel } from './historynew.model';
 import { QUICK_RANGES } from './ranges';
 import './historynew.css';
+import type { Translator } from '../../../providers/translator';
 
 const ROW_HEIGHT = 64;
-const PICKER_FORMAT = 'HH:mm DD MMM YYYY';
 
 /** A picker value shown as "HH:mm DD MMM YYYY", the month in the user's language. */
 function shownDate(value: string | undefined, language: string): string {
@@ -48,6 +48,9 @@ function DatePicker(props: {
   const { i18n } = useServices();
   const [open, setOpen] = useState(false);
   const shown = shownDate(props.value, i18n.current());
+  // The format the button will show, in the letters of the user's language, until a time is chosen.
+  const format = i18n.t('HISTORY.picker_format');
+  const firstDay = Number(i18n.t('HISTORY.first_weekday'));
   // The picker exists while its dialog is open; its own controls are named from the catalog.
   const stopLabels = useRef<(() => void) | null>(null);
   const picker = useCallback(
@@ -64,10 +67,10 @@ function DatePicker(props: {
         slot="end"
         fill="clear"
         className={shown ? 'history-picker' : 'history-picker empty'}
-        aria-label={`${props.label} ${shown || PICKER_FORMAT}`}
+        aria-label={`${props.label} ${shown || format}`}
         onClick={() => setOpen(true)}
       >
-        {shown || PICKER_FORMAT}
+        {shown || format}
       </IonButton>
       <IonModal
         className="history-picker-modal"
@@ -81,6 +84,7 @@ function DatePicker(props: {
             presentation="date-time"
             hourCycle="h23"
             locale={i18n.current()}
+            firstDayOfWeek={Number.isInteger(firstDay) && firstDay >= 0 && firstDay <= 6 ? firstDay : 0}
             value={props.value ?? null}
             max={props.max}
             showDefaultButtons
@@ -92,7 +96,9 @@ function DatePicker(props: {
               setOpen(false);
             }}
             onIonCancel={() => setOpen(false)}
-          />
+          >
+            <span slot="time-label">{i18n.t('HISTORY.time_label')}</span>
+          </IonDatetime>
         </div>
       </IonModal>
     </IonItem>
@@ -149,7 +155,7 @@ function TrackerRows(props: {
 const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
   const services = useServices();
   const { i18n, settings } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new HistorynewModel(services));
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -173,7 +179,7 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
           <NamedSearchbar
             className="history-search"
             label={t(LABELS.searchDevices)}
-            placeholder="Search Device"
+            placeholder={t('GENERIC.search_device')}
             // Like the other search bars, none of Ionic's clear button (which it names "reset").
             showClearButton="never"
             value={model.aranan}

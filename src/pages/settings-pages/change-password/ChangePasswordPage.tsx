@@ -17,11 +17,12 @@ import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
 import { LABELS } from '../../../assets/i18n/labels';
 import { ChangePasswordModel } from './change-password.model';
+import type { Translator } from '../../../providers/translator';
 
 const ChangePasswordPage = observer(function ChangePasswordPage(_props: PageProps) {
   const services = useServices();
   const { i18n } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new ChangePasswordModel(services));
 
   const fields = [

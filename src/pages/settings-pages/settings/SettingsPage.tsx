@@ -17,11 +17,12 @@ import { useServices } from '../../../app/services';
 import { MenuButton, TitleBar } from '../../../components/title-bar/TitleBar';
 import { LANGUAGE_OPTIONS, SPEED_UNITS, SettingsModel } from './settings.model';
 import './settings.css';
+import type { Translator } from '../../../providers/translator';
 
 const SettingsPage = observer(function SettingsPage(_props: PageProps) {
   const services = useServices();
   const { i18n } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const [model] = useState(() => new SettingsModel(services));
 
   useEffect(() => model.load(), [model]);
@@ -69,7 +70,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {t('SETTINGS.show_zones')}
               <IonText color="danger" className="zones-note">
-                {' (Geo-fence zones can be set on Pelrix website)'}
+                {` ${t('SETTINGS.zones_note')}`}
               </IonText>
             </IonToggle>
           </IonItem>
@@ -88,7 +89,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {SPEED_UNITS.map((unit) => (
                 <IonSelectOption key={unit} value={unit}>
-                  {unit}
+                  {t(`SETTINGS.unit_${unit}`)}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -105,7 +106,7 @@ const SettingsPage = observer(function SettingsPage(_props: PageProps) {
             >
               {LANGUAGE_OPTIONS.map((option) => (
                 <IonSelectOption key={option.code} value={option.code}>
-                  {option.label}
+                  {t(option.label)}
                 </IonSelectOption>
               ))}
             </IonSelect>

@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('SettingsModel when created', () => {
-  it('turns the swipe on and shows the defaults of an empty store, storing "kph"', () => {
+  it('turns the swipe on and shows the defaults of an empty store, storing nothing', () => {
     const { model, menu, store } = setUp({});
     model.load();
     expect(menu.log).toEqual(['swipe:true']);
@@ -37,12 +37,12 @@ describe('SettingsModel when created', () => {
       showArrows: true,
       showTail: true,
       showZones: false,
-      speedDisplay: 'kph',
+      speedDisplay: 'mph',
       selectLang: 'en',
       demo: false,
       passwordLocked: false,
     });
-    expect(store.read('speedDisplay')).toBe('kph');
+    expect(store.read('speedDisplay')).toBeNull();
   });
 
   it.each([
@@ -196,8 +196,9 @@ describe('SettingsModel changes', () => {
     ]);
   });
 
-  it('offers the languages in their order with English labels', () => {
-    expect(LANGUAGE_OPTIONS.map((o) => `${o.label}:${o.code}`)).toEqual([
+  it('offers the languages in their order, named in English in the English catalog', () => {
+    const { translator } = setUp();
+    expect(LANGUAGE_OPTIONS.map((o) => `${translator.t(o.label)}:${o.code}`)).toEqual([
       'Dutch:nl',
       'English:en',
       'French:fr',

@@ -1,21 +1,20 @@
 import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import { KEYS } from '../../../providers/local-store';
+import { readPreferences, PREFERENCE_DEFAULTS, type SpeedUnit } from '../../../providers/preferences';
 import { parseStoredUser } from '../../../providers/records';
 
 /** What the settings screen uses of the app's services. */
 export type SettingsServices = Pick<AppServices, 'main' | 'generic' | 'store' | 'nav' | 'menu' | 'i18n'>;
 
-export type SpeedUnit = 'kph' | 'mph';
-
-/** The language choice, in the order shown; the labels are English in every language. */
+/** The language choice, in the order shown (that of their English names); labels are catalog keys. */
 export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
-  { code: 'nl', label: 'Dutch' },
-  { code: 'en', label: 'English' },
-  { code: 'fr', label: 'French' },
-  { code: 'de', label: 'German' },
-  { code: 'it', label: 'Italian' },
-  { code: 'es', label: 'Spanish' },
+  { code: 'nl', label: 'SETTINGS.language_nl' },
+  { code: 'en', label: 'SETTINGS.language_en' },
+  { code: 'fr', label: 'SETTINGS.language_fr' },
+  { code: 'de', label: 'SETTINGS.language_de' },
+  { code: 'it', label: 'SETTINGS.language_it' },
+  { code: 'es', label: 'SETTINGS.language_es' },
 ];
 
 export const SPEED_UNITS: readonly SpeedUnit[] = ['kph', 'mph'];
@@ -27,10 +26,10 @@ const PASSWORD_LOCK_DELAY_MS = 200;
 export class SettingsModel {
   /** Off until the server answers "1". */
   sendNotification = false;
-  showArrows = true;
-  showTail = true;
-  showZones = false;
-  speedDisplay: string = 'kph';
+  showArrows = PREFERENCE_DEFAULTS.showArrows;
+  showTail = PREFERENCE_DEFAULTS.showTail;
+  showZones = PREFERENCE_DEFAULTS.showZones;
+  speedDisplay: SpeedUnit = PREFERENCE_DEFAULTS.speedDisplay;
   selectLang = '';
   demo = false;
   passwordLocked = false;
@@ -51,13 +50,12 @@ export class SettingsModel {
     menu.swipeGesture(true);
 
     void main.getSendNotification().then((reply) => this.setSendNotificationShown(reply === '1'));
-    // Absent means on for these two; any stored value means off to the map.
-    this.showArrows = store.read(KEYS.showArrows) === null;
-    this.showTail = store.read(KEYS.showTail) === null;
-    this.showZones = store.read(KEYS.showZones) === 'true';
-    const speed = store.read(KEYS.speedDisplay);
-    if (speed === null) store.write(KEYS.speedDisplay, 'kph');
-    this.speedDisplay = speed ?? 'kph';
+    // Shown as the map and the lists read them; nothing is written until the user changes one.
+    const preferences = readPreferences(store);
+    this.showArrows = preferences.showArrows;
+    this.showTail = preferences.showTail;
+    this.showZones = preferences.showZones;
+    this.speedDisplay = preferences.speedDisplay;
     this.selectLang = i18n.current();
 
     const username = parseStoredUser(store.read(KEYS.user))?.username;
@@ -121,7 +119,7 @@ export class SettingsModel {
 
   changeSpeed(unit: string): void {
     if (!SPEED_UNITS.includes(unit as SpeedUnit)) return;
-    this.speedDisplay = unit;
+    this.speedDisplay = unit as SpeedUnit;
     this.services.store.write(KEYS.speedDisplay, unit);
   }
 

@@ -40,8 +40,8 @@ async function typedImei({ generic }: ImeiEntryServices): Promise<string | null>
 }
 
 /** The scanner's failure, as the scanner reports it. */
-const scannerError = (generic: ImeiEntryServices['generic']) =>
-  generic.basic_error('General Error', 'Generic error: Error code Brcs01x');
+const scannerError = ({ generic, i18n }: Pick<ImeiEntryServices, 'generic' | 'i18n'>) =>
+  generic.basic_error(i18n.t('REGISTER.scan_error_title'), i18n.t('REGISTER.scan_error_message'));
 
 /**
  * The scanned IMEI, or null when the scan ended without one (cancelled, unreadable, failed; the
@@ -51,14 +51,14 @@ const scannerError = (generic: ImeiEntryServices['generic']) =>
 async function scannedImei(services: ImeiEntryServices): Promise<string | null> {
   const { generic, i18n } = services;
   if (!(await generic.canScanBarcode())) {
-    await scannerError(generic);
+    await scannerError(services);
     return typedImei(services);
   }
   let scanned: ScanResult;
   try {
     scanned = await generic.scanBarcode(i18n.t('LOGIN.barcode_promt_text'));
   } catch {
-    void scannerError(generic);
+    void scannerError(services);
     return null;
   }
   if (scanned.cancelled) return null;
@@ -95,11 +95,5 @@ export async function checkImei(
       'top',
       'toast_font',
     );
-  else
-    void generic.present_toast(
-      'Connection problem with 3rd party servers, please try again a few minutes later.',
-      6000,
-      'top',
-      'toast_font',
-    );
+  else void generic.present_toast(i18n.t('REGISTER.connection_problem'), 6000, 'top', 'toast_font');
 }

@@ -9,6 +9,7 @@ import {
   deviceNameOf,
   dismissLoading,
   loginErrorDialog,
+  months,
   pay,
   priceEntry,
   unconfirmedAlert,
@@ -122,7 +123,7 @@ export class PurchaseForm {
       if (!entry) return;
       const { purchase, ui, i18n } = this.services;
       if (this.unconfirmed && !(await confirmPayAgain(this.actions, ui, i18n))) return;
-      const outcome = await pay(this.services, this.actions, this.token, entry.fiyat, `${entry.ay} Month`);
+      const outcome = await pay(this.services, this.actions, this.token, entry.fiyat, months(entry, i18n));
       if (outcome.kind === 'none') {
         await flow.noResult();
         return;

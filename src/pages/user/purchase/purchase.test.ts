@@ -17,12 +17,14 @@ import {
 import { DeviceAddModel } from '../../devices/device-add/device-add.model';
 import { RegisterModel } from '../register/register.model';
 import { chosenPriceLine, durationOption, PRICE_LIST } from './purchase';
+import { FakeTranslator } from '../../../testing/fake-translator';
 
 describe('price list texts', () => {
   it('offers months, the word and the price, and names the chosen one with its price first', () => {
-    const t = (key: string) => (key === 'REGISTER.ay' ? 'Months' : key);
+    const translator = new FakeTranslator();
+    const t = translator.t.bind(translator);
     expect(PRICE_LIST.map((entry) => durationOption(entry, t))).toEqual([
-      '1 Months (£10)',
+      '1 Month (£10)',
       '3 Months (£25)',
       '6 Months (£45)',
       '12 Months (£85)',
@@ -246,7 +248,7 @@ describe.each(['register', 'add'] as const)('one payment for one activation on t
 });
 
 describe.each(['register', 'add'] as const)('the %s screen pays the chosen price', (screen) => {
-  it('12 months: amount "85", described "12 Month", confirmed with the same amount and the nonce', async () => {
+  it('12 months: amount "85", described "12 Months", confirmed with the same amount and the nonce', async () => {
     const kit = makePurchaseServices();
     kit.fetch.on(BRAINTREE, ...paymentReplies({ json: { success: false } }));
     answerAlertsWithOk(kit);
@@ -255,7 +257,7 @@ describe.each(['register', 'add'] as const)('the %s screen pays the chosen price
     await vi.waitFor(() => expect(model.form.token).toBe(TOKEN));
     await model.payNow();
     expect(kit.payment.initTokens).toEqual([TOKEN]);
-    expect(kit.payment.presented).toEqual([{ amount: '85', primaryDescription: '12 Month' }]);
+    expect(kit.payment.presented).toEqual([{ amount: '85', primaryDescription: '12 Months' }]);
     expect(kit.fetch.to(BRAINTREE).map((r) => [r.method, r.headers, r.body])).toEqual([
       ['POST', { 'Content-Type': 'application/json' }, '{"action":"token"}'],
       [

@@ -32,14 +32,19 @@ export function deviceNameOf(typed: string): string {
   return typed.trim() === '' ? DEFAULT_DEVICE_NAME : typed;
 }
 
+/** A duration in the user's language, "1 Month" or "12 Months". */
+export function months(entry: PriceEntry, i18n: Pick<Translator, 't'>): string {
+  return i18n.t('REGISTER.months', { count: Number(entry.ay) });
+}
+
 /** A duration option of the forms' picker: "12 Months (£85)". */
 export function durationOption(entry: PriceEntry, t: Translator['t']): string {
-  return `${entry.ay} ${t('REGISTER.ay')} (£${entry.fiyat})`;
+  return `${months(entry, { t })} (£${entry.fiyat})`;
 }
 
 /** The line under the picker once a duration is chosen: "£ 85 / 12 Months". */
 export function chosenPriceLine(entry: PriceEntry, t: Translator['t']): string {
-  return `£ ${entry.fiyat} / ${entry.ay} ${t('REGISTER.ay')}`;
+  return `£ ${entry.fiyat} / ${months(entry, { t })}`;
 }
 
 /** What the payment step uses of the app's services. */
@@ -69,7 +74,7 @@ export async function pay(
   primaryDescription: string,
 ): Promise<PaymentOutcome> {
   const { platform, ui, i18n, purchase } = services;
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
 
   let closed: DropInResult;
   try {
@@ -94,7 +99,7 @@ export async function pay(
 
   if (closed.userCancelled) {
     await loading.close();
-    await actions.alert(t('GENERIC.paypal_close_error_title'), 'Payment Cancelled');
+    await actions.alert(t('GENERIC.paypal_close_error_title'), t('GENERIC.payment_cancelled'));
     return { kind: 'none' };
   }
   const nonce = closed.nonce;

@@ -6,11 +6,12 @@ import { LABELS } from '../../../assets/i18n/labels';
 import { useServices } from '../../../app/services';
 import type { ImeiEntryChoice } from '../imei-entry/imei-entry';
 import './register-select-modal.css';
+import type { Translator } from '../../../providers/translator';
 
 /** The choice between scanning the box's barcode and typing the IMEI; the cross closes it without one. */
 const RegisterSelectModalPage = observer(function RegisterSelectModalPage(_props: PageProps) {
   const { i18n, nav } = useServices();
-  const t = (key: string) => i18n.t(key);
+  const t: Translator['t'] = (key, params) => i18n.t(key, params);
   const choose = (choice: ImeiEntryChoice) => nav.closeModal(choice);
 
   // Shown inside the shell's modal, which supplies the page frame.

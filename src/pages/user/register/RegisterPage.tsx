@@ -6,10 +6,11 @@ import { useServices } from '../../../app/services';
 import { EMAIL_INPUT } from '../../../components/form/email-input';
 import { PurchaseFormPage } from '../purchase/PurchaseParts';
 import { RegisterModel } from './register.model';
+import type { Translator } from '../../../providers/translator';
 
 const RegisterPage = observer(function RegisterPage({ params }: PageProps) {
   const services = useServices();
-  const t = (key: string) => services.i18n.t(key);
+  const t: Translator['t'] = (key, params) => services.i18n.t(key, params);
   const [model] = useState(() => new RegisterModel(services, params));
 
   useIonViewDidEnter(() => model.enter());

@@ -5,6 +5,7 @@ import { KEYS } from '../../../providers/local-store';
 import { validEmailAddress } from '../../../components/form/email-address';
 import { type PaymentServices, type PriceEntry } from '../purchase/purchase';
 import { PurchaseForm, type ActivationOutcome } from '../purchase/purchase-form';
+import type { Translator } from '../../../providers/translator';
 
 /** What the registration screen uses of the app's services. */
 export type RegisterServices = PaymentServices & Pick<AppServices, 'main' | 'store' | 'credentials' | 'nav'>;
@@ -82,7 +83,7 @@ export class RegisterModel {
 
   private async activate(entry: PriceEntry): Promise<ActivationOutcome> {
     const { i18n } = this.services;
-    const t = (key: string) => i18n.t(key);
+    const t: Translator['t'] = (key, params) => i18n.t(key, params);
     const account = { email: this.email, password: this.password };
     const outcome = await this.form.activate(this.services, entry, account, t('REGISTER.please_wait'));
     if (outcome === 'refused') {
