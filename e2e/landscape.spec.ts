@@ -202,7 +202,7 @@ test('registration: the IMEI prompt, the duration picker and Pay Now without scr
   await form.getByLabel('E-Mail (Login)').fill('turned.owner@pelrix.test');
   await form.getByLabel('Password').fill('turned-pass');
   await form.locator('ion-select').click();
-  await alertBox(page).getByRole('radio', { name: '1 Months (£10)' }).click();
+  await alertBox(page).getByRole('radio', { name: '1 Month (£10)' }).click();
   await confirm(page, alertBox(page).getByRole('button', { name: 'OK' }));
   const pay = form.getByRole('button', { name: 'Pay Now' });
   await expect(pay).toBeEnabled();

@@ -29,6 +29,14 @@ export function allowFailedLoads(page: Page, urlPart: string): void {
   expectedFailures.set(page, [...(expectedFailures.get(page) ?? []), urlPart]);
 }
 
+/** Journeys that take the phone offline: every load tried meanwhile fails, as it should. */
+const offlineJourneys = new WeakSet<Page>();
+
+/** Lets the browser's line for a load that failed for want of a network pass. */
+export function allowOfflineLoads(page: Page): void {
+  offlineJourneys.add(page);
+}
+
 /**
  * Every uncaught error and every console error or warning of the page (React's and MobX's
  * warnings among them), except the failed loads the journey asked for.
@@ -45,7 +53,8 @@ function watchConsole(page: Page): string[] {
     const url = message.location().url;
     const expected =
       text.startsWith('Failed to load resource') &&
-      (expectedFailures.get(page) ?? []).some((part) => url.includes(part.replace(/\*$/, '')));
+      ((offlineJourneys.has(page) && text.includes('net::ERR_INTERNET_DISCONNECTED')) ||
+        (expectedFailures.get(page) ?? []).some((part) => url.includes(part.replace(/\*$/, ''))));
     if (!expected) problems.push(`console ${type}: ${text} (${url})`);
   });
   return problems;
