@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonItem,
   IonLabel,
@@ -20,6 +19,7 @@ import type { EventRecord } from '../../providers/records';
 import { FilterPicker } from './FilterPicker';
 import { NotificationsModel } from './notifications.model';
 import './notifications.css';
+import { RetryNotice } from '../../components/retry-notice/RetryNotice';
 
 type T = (key: string) => string;
 
@@ -153,12 +153,11 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}
           {model.showOffline && <p className="events-notice">{t('GENERIC.offline')}</p>}
           {model.showFailed && (
-            <div className="events-notice" role="alert">
-              <p>{t('NOTIFICATIONS.load_error')}</p>
-              <IonButton fill="outline" onClick={() => void model.retry()}>
-                {t('GENERIC.retry_btn')}
-              </IonButton>
-            </div>
+            <RetryNotice
+              message={t('NOTIFICATIONS.load_error')}
+              retry={t('GENERIC.retry_btn')}
+              onRetry={() => void model.retry()}
+            />
           )}
           {model.showNoData && <p className="events-notice">{t('GENERIC.nodata')}</p>}
           {model.showList && <EventRows model={model} t={t} />}

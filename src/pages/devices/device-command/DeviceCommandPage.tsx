@@ -24,6 +24,7 @@ import type { SettingKey } from './commands';
 import { DeviceCommandModel } from './device-command.model';
 import './device-command.css';
 import type { Translator } from '../../../providers/translator';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 type ToggleKey = Exclude<SettingKey, 'update_interval'>;
 
@@ -83,12 +84,12 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
       />
       <IonContent>
         {model.worker && model.tableFailed ? (
-          <div className="command-failed" role="alert">
-            <p>{t('DEVICES.command_load_error')}</p>
-            <IonButton fill="outline" onClick={() => model.retryTable()}>
-              {t('GENERIC.retry_btn')}
-            </IonButton>
-          </div>
+          <RetryNotice
+            className="command-failed"
+            message={t('DEVICES.command_load_error')}
+            retry={t('GENERIC.retry_btn')}
+            onRetry={() => model.retryTable()}
+          />
         ) : model.worker ? (
           <div className="command-spinner">
             <img src="./assets/imgs/spinner3.svg" alt="" />

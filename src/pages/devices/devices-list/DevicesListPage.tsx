@@ -25,6 +25,7 @@ import { DevicesListModel } from './devices-list.model';
 import { SensorChart } from './SensorChart';
 import { detailRows } from './tracker-display';
 import './devices-list.css';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 type T = (key: string, params?: TextParams) => string;
 
@@ -296,12 +297,11 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
           )}
           {content === 'offline' && <p className="devices-notice">{t('GENERIC.offline')}</p>}
           {content === 'failed' && (
-            <div className="devices-notice" role="alert">
-              <p>{t('DEVICES.load_error')}</p>
-              <IonButton fill="outline" onClick={() => void model.retry()}>
-                {t('GENERIC.retry_btn')}
-              </IonButton>
-            </div>
+            <RetryNotice
+              message={t('DEVICES.load_error')}
+              retry={t('GENERIC.retry_btn')}
+              onRetry={() => void model.retry()}
+            />
           )}
           {content === 'nomatch' && <p className="devices-notice">{t('DEVICES.search_none')}</p>}
           {content === 'empty' && <p className="devices-notice">{t('DEVICES.no_devices')}</p>}
