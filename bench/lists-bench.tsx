@@ -207,8 +207,8 @@ window.listsBench = {
   async first() {
     const t0 = performance.now();
     if (devices) {
-      await devices.load();
-      devices.setLoader(false);
+      // The first load as the screen runs it: the spinner, then the rows.
+      await devices.retry();
     } else await events?.reload(true);
     const rows = await rowsShown();
     const t1 = await painted();

@@ -522,7 +522,7 @@ test.describe('support', () => {
       }
     };
     await patternLine(false);
-    await email.fill('ayse.y@mail.com');
+    await email.fill('ayse y@mail.com');
     await patternLine(true);
     await shot(page, 'contact-invalid');
     // Blanks typed around an address are the user's text, and the pattern refuses them.
@@ -530,8 +530,11 @@ test.describe('support', () => {
     await patternLine(false);
     await email.pressSequentially('ayse_y@mail.com ');
     await patternLine(true);
-    await email.fill('ayse_y@mail.com');
-    await patternLine(false);
+    // Ordinary addresses: a dot before "@", a two-letter domain name, a long middle part.
+    for (const address of ['x@ab.de', 'x@mail.abcde.com', 'ayse.y@mail.com']) {
+      await email.fill(address);
+      await patternLine(false);
+    }
 
     await contact.locator('ion-select').click();
     await alertBox(page).getByRole('radio', { name: 'Technical Support' }).click();
@@ -543,7 +546,7 @@ test.describe('support', () => {
     await send.click();
     expect(JSON.parse((await request).postData() ?? '{}')).toEqual({
       message:
-        'E-Mail: ayse_y@mail.com<br>Name & Surname: Ayşe Yılmaz<br>Department: Technical Support' +
+        'E-Mail: ayse.y@mail.com<br>Name & Surname: Ayşe Yılmaz<br>Department: Technical Support' +
         '<br>Message: My tracker stopped reporting.',
     });
     await expect(alertBox(page)).toContainText('Success');

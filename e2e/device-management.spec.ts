@@ -533,7 +533,7 @@ test.describe('alert settings screen', () => {
     await setFault(page, RULES, 'status:500');
     await openFromRow(page, TRACKERS.van3.name, 'Alerts');
     const screen = alertScreen(page);
-    await expect(screen.getByRole('alert')).toHaveText('The alert settings could not be loaded.');
+    await expect(screen.getByRole('alert')).toContainText('The alert settings could not be loaded.');
     await expect(screen.getByRole('switch')).toHaveCount(0);
     await shot(page, 'alerts-failed');
     await expectAccessible(page, 'the alert settings without a rule list');

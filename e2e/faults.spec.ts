@@ -1,6 +1,18 @@
 import { type Page } from '@playwright/test';
-import { expect, expectAccessible, resetService, setFault, signIn, test } from './support';
-import { goToLogin } from './steps';
+import { TRACKERS } from '../simulator/accounts';
+import {
+  expect,
+  expectAccessible,
+  menuEntry,
+  openFromMenu,
+  openMenu,
+  resetService,
+  setFault,
+  signIn,
+  test,
+  topPage,
+} from './support';
+import { deviceRow, devicesList, goToLogin, openDevicesList } from './steps';
 
 const OWNER = { username: 'owner@pelrix.test', password: 'owner-pass' };
 
@@ -90,5 +102,66 @@ test.describe('a misbehaving service', () => {
     await expect(address).toHaveText('');
     await expect(page.locator('.map-sheet')).not.toContainText('Bad Gateway');
     expect(errors).toEqual([]);
+  });
+
+  test('a devices list that fails to load says so; pulling down, or the retry, brings it', async ({
+    page,
+  }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await setFault(page, '/api/mobilapp/objects_v3.php', 'status:500');
+    await openMenu(page);
+    await menuEntry(page, 'Devices').click();
+    const failure = devicesList(page).getByRole('alert');
+    await expect(failure).toContainText('The devices could not be loaded.');
+    await expect(devicesList(page).locator('.devices-spinner')).toHaveCount(0);
+    await expectAccessible(page, 'the devices list after a failed load');
+
+    // Pulled down while the service still fails: asked again, and the failure stays.
+    const asked = page.waitForRequest((r) => r.url().includes('/api/mobilapp/objects_v3.php'));
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 700, { steps: 20 });
+    await page.mouse.up();
+    await asked;
+    await expect(failure).toBeVisible();
+
+    await setFault(page, '/api/mobilapp/objects_v3.php', null);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(deviceRow(page, TRACKERS.van3.name)).toBeVisible();
+  });
+
+  test('a command table that does not fit says so and the retry brings the controls', async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openDevicesList(page);
+    await setFault(page, '/api/mobilapp/sendCommand/commands.php', 'wrongshape');
+    const van3 = deviceRow(page, TRACKERS.van3.name);
+    await van3.locator('.device-arrow').click();
+    await van3.locator('.device-buttons ion-button', { hasText: 'Settings' }).click();
+    const failure = topPage(page).getByRole('alert');
+    await expect(failure).toContainText('The commands of this device could not be loaded.');
+    await expectAccessible(page, 'the command screen after a failed table');
+    await setFault(page, '/api/mobilapp/sendCommand/commands.php', null);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(topPage(page).getByRole('switch', { name: 'Heartbeat' })).toBeVisible();
+  });
+
+  test("a failed load for a new filter shows no other tracker's events, and says so", async ({ page }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await openFromMenu(page, 'Notifications', /\/notifications\//);
+    const list = topPage(page);
+    await expect(list.locator('.event-row').first()).toBeVisible();
+    await setFault(page, '/api/mobilapp/events_v2.php', 'status:503');
+    await list.locator('.events-filter').click();
+    const picker = page.locator('.events-filter-picker');
+    await picker.getByText(TRACKERS.truck1.name, { exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(list.locator('.events-filter')).toContainText(TRACKERS.truck1.name);
+    const failure = list.getByRole('alert');
+    await expect(failure).toContainText('The notifications could not be loaded.');
+    await expect(list.locator('.event-row')).toHaveCount(0);
+    await expectAccessible(page, 'the notifications after a failed filter change');
+    await setFault(page, '/api/mobilapp/events_v2.php', null);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(list.locator('.event-row').first()).toContainText(TRACKERS.truck1.name);
   });
 });

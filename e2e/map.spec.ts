@@ -9,6 +9,7 @@ import {
   SERVICE,
   signIn as signInAs,
   test,
+  allowOfflineLoads,
 } from './support';
 
 // One retry in CI: markers glide between refresh ticks in real time, which a browser cannot make deterministic.
@@ -99,6 +100,7 @@ test.describe('live map', () => {
     await signIn(page);
     await expect(onMap(page).first()).toBeVisible();
     const shown = await onMap(page).count();
+    allowOfflineLoads(page);
     await context.setOffline(true);
     const notice = page.getByRole('status').filter({ hasText: catalogText('en', 'MAP.offline') });
     await expect(notice).toBeVisible();

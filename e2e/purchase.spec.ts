@@ -199,6 +199,18 @@ test.describe('registration', () => {
     await chooseDuration(page, '12 Months (£85)');
     await expect(form.getByTestId('chosen-price')).toHaveText('£ 85 / 12 Months');
     await expect(form.getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    // Ordinary addresses pass (a two-letter domain name, a long middle part); a blank does not.
+    const mail = form.getByLabel('E-Mail (Login)');
+    for (const [address, passes] of [
+      ['x@ab.de', true],
+      ['x@mail.abcde.com', true],
+      ['new owner@pelrix.test', false],
+    ] as const) {
+      await mail.fill(address);
+      const pay = expect(form.getByRole('button', { name: 'Pay Now' }));
+      await (passes ? pay.toBeEnabled() : pay.toBeDisabled());
+    }
+    await mail.fill('new.owner@pelrix.test');
     await shot(page, 'register-form');
     await expectAccessible(page, 'the registration form');
 

@@ -12,9 +12,53 @@ import { localPorts } from '../scripts/local-ports';
 export const test = base.extend({
   page: async ({ page }, provide) => {
     await page.clock.install({ time: new Date(JOURNEY_CLOCK) });
+    const problems = watchConsole(page);
     await provide(page);
+    expect(problems, 'uncaught errors and console errors of the page').toEqual([]);
   },
 });
+
+/**
+ * Console errors a journey causes on purpose: a request it makes fail (a fault of the local
+ * service, a route it aborts) is logged by the browser as "Failed to load resource" at that URL.
+ */
+const expectedFailures = new WeakMap<Page, string[]>();
+
+/** Lets the browser's "Failed to load resource" line for URLs containing `urlPart` pass. */
+export function allowFailedLoads(page: Page, urlPart: string): void {
+  expectedFailures.set(page, [...(expectedFailures.get(page) ?? []), urlPart]);
+}
+
+/** Journeys that take the phone offline: every load tried meanwhile fails, as it should. */
+const offlineJourneys = new WeakSet<Page>();
+
+/** Lets the browser's line for a load that failed for want of a network pass. */
+export function allowOfflineLoads(page: Page): void {
+  offlineJourneys.add(page);
+}
+
+/**
+ * Every uncaught error and every console error or warning of the page (React's and MobX's
+ * warnings among them), except the failed loads the journey asked for.
+ */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    // Playwright's own line: the journeys block the web app's service worker (playwright.config.ts).
+    if (text.startsWith('Service Worker registration blocked by Playwright')) return;
+    const url = message.location().url;
+    const expected =
+      text.startsWith('Failed to load resource') &&
+      ((offlineJourneys.has(page) && text.includes('net::ERR_INTERNET_DISCONNECTED')) ||
+        (expectedFailures.get(page) ?? []).some((part) => url.includes(part.replace(/\*$/, ''))));
+    if (!expected) problems.push(`console ${type}: ${text} (${url})`);
+  });
+  return problems;
+}
 export { expect };
 
 export const SERVICE = `http://localhost:${localPorts().service}`;
@@ -71,6 +115,8 @@ export async function openFromMenu(page: Page, title: string, url: RegExp): Prom
 
 /** Makes the local service misbehave on one path until the next reset (null: behave again). */
 export async function setFault(page: Page, path: string, fault: string | null): Promise<void> {
+  // A faulted reply is a failed load to the browser, which says so on the console.
+  if (fault) allowFailedLoads(page, path);
   const reply = await page.request.post(`${SERVICE}/__sim/faults`, { data: { path, fault } });
   expect(reply.ok()).toBe(true);
 }
@@ -93,7 +139,7 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
  * screen a journey reaches, once its content is shown.
  */
 export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
-  // A toast or alert still fading in has a washed-out contrast that the user never reads.
+  // A page, toast or alert still fading in has a washed-out contrast that the user never reads.
   await settled(page);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).analyze();

@@ -32,6 +32,11 @@ describe('Ionic components in modules of their own', () => {
     expect(range).toContain("from '@ionic/core/components/ion-range.js'");
     expect(range).toContain("onIonKnobMoveEnd: 'ionKnobMoveEnd'");
     expect(range).toMatch(/^export const IonRange = \/\*@__PURE__\*\/ createComponent\(\{$/m);
+    // A routing wrapper's element is defined with what it draws inside (the tap ripple).
+    const button = wrappers.get('IonButton')!.code;
+    expect(button).toMatch(
+      /^import \{ IonButton as [\w$]+, defineCustomElement as defineIonButton \} from '@ionic\/core\/components\/ion-button\.js';\ndefineIonButton\(\);$/m,
+    );
     const modal = wrappers.get('IonModal')!.code;
     expect(modal).toMatch(
       /^export const IonModal = \/\*@__PURE__\*\/ __ionicCreateInlineOverlayComponent\('ion-modal', [\w$]+, true\);$/m,

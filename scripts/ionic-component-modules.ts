@@ -89,10 +89,18 @@ export function plainWrappers(source: string): Map<string, Wrapper> {
     const from = imports.get(local);
     if (!from || !from.from.endsWith(`/${tag}.js`)) continue;
     const alias = FACTORIES[factory as keyof typeof FACTORIES];
+    // The routing factory defines the wrapper's own element only, not the ones it draws inside:
+    // an IonButton on a screen without any other rippling component left its tap ripple an
+    // undefined element ("addRipple is not a function" on every tap). The component's own
+    // definer defines both.
+    const routing = factory === 'createRoutingComponent';
     out.set(name, {
       code: [
         `import { ${alias} } from '@ionic/react';`,
-        `import { ${from.imported} as ${local} } from '${from.from}';`,
+        routing
+          ? `import { ${from.imported} as ${local}, defineCustomElement as define${name} } from '${from.from}';`
+          : `import { ${from.imported} as ${local} } from '${from.from}';`,
+        ...(routing ? [`define${name}();`] : []),
         `export const ${name} = /*@__PURE__*/ ${alias}('${tag}', ${local}${extra});`,
         '',
       ].join('\n'),

@@ -61,6 +61,22 @@ export function registerControl(router: Router, ctx: ControlContext): void {
     return json({ faults: ctx.faults.list() });
   });
   router.on('GET', '/__sim/world', () => json(ctx.world.summary()));
+  // Names no rename by the app could give (the rename call takes 40 characters at most), so that
+  // the journeys can show how the screens hold a very long or unbroken name.
+  router.on('POST', '/__sim/names', (req) => {
+    const body = jsonBody(req) as { imei?: unknown; name?: unknown } | null;
+    if (
+      body === null ||
+      typeof body !== 'object' ||
+      typeof body.imei !== 'string' ||
+      typeof body.name !== 'string'
+    )
+      refuse('/__sim/names: the body is an object such as {"imei":"IMEI","name":"text"}');
+    const tracker = ctx.world.trackers.get(body.imei);
+    if (!tracker) refuse(`/__sim/names: no tracker ${body.imei}`);
+    tracker.name = body.name;
+    return json({ imei: body.imei, name: body.name });
+  });
   router.on('GET', '/__sim/refusals', () => json(ctx.world.refusalsSummary()));
   router.on('POST', '/__sim/refusals', (req) => {
     const body = jsonBody(req) as { activation?: unknown; topup?: unknown } | null;

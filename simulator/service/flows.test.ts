@@ -184,6 +184,20 @@ describe('registration and top-up', () => {
   });
 });
 
+describe('names for the journeys', () => {
+  it('gives a tracker a name past the rename limit, seen in the tracker list and its events, until a reset', async () => {
+    const long = 'x'.repeat(20_000);
+    expect((await s.post('/__sim/names', { imei: TRACKERS.truck1.imei, name: long })).status).toBe(200);
+    const named = async () =>
+      (await list(await user(ACCOUNTS.owner))).find((o) => o.imei === TRACKERS.truck1.imei)!.name;
+    expect(await named()).toBe(long);
+    expect((await s.post('/__sim/names', { imei: '000', name: 'x' })).status).toBe(400);
+    expect((await s.post('/__sim/names', { imei: TRACKERS.truck1.imei })).status).toBe(400);
+    await s.post('/__sim/reset', {});
+    expect(await named()).toBe(TRACKERS.truck1.name);
+  });
+});
+
 describe('motion', () => {
   const HOUR = 3_600_000;
 

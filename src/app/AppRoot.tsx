@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
-import { Route, useParams } from 'react-router-dom';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { observer } from 'mobx-react-lite';
@@ -12,14 +13,33 @@ import type { IonicMenu } from './menu';
 import { paramsFor, useHeldParams } from './nav-params';
 import { PAGE_SEGMENTS, type PageName } from './pages';
 import { PAGE_COMPONENTS } from './registry';
+import type { BrowserBack } from './browser-back';
 import { KEYS } from '../providers/local-store';
 import { dropFirstScreen } from './first-screen';
 
+/**
+ * Priority of the app's back steps among the toolkit's: above its router's own (0), which would
+ * only step back in the browser's history, and below the menu (99) and the overlays (100).
+ */
+const APP_BACK_PRIORITY = 10;
+
+// Presented overlays that the back button must not go past: those that a back press closes
+// (alerts, pickers, modals) have closed before the app's step is asked; what is still up (a wait
+// indicator, an alert that only its button closes) holds the screen as it is.
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker-legacy';
+function overlayUp(): boolean {
+  return Array.from(document.querySelectorAll(OVERLAYS)).some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
 /** Lets the navigation model drive Ionic's router from outside React. */
-function NavBinder({ nav }: { nav: IonicNavigation }) {
+function NavBinder({ nav, browserBack }: { nav: IonicNavigation; browserBack: BrowserBack }) {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
+  const location = useLocation();
+  useEffect(() => browserBack.shown(location.pathname), [location, browserBack]);
   useEffect(() => {
     nav.bind({
       push: (path, direction, action, animation) =>
@@ -155,15 +175,28 @@ function Shell({ nav }: { nav: IonicNavigation }) {
 /** The application root component. */
 export function AppRoot({
   services,
+  browserBack,
 }: {
   services: AppServices & { nav: IonicNavigation; i18n: I18nTranslator; menu: IonicMenu };
+  /** Browser Back, listening already (see its `install`). */
+  browserBack: BrowserBack;
 }) {
   const model = useMemo(() => new AppRootModel(services), [services]);
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => {
+        if (!overlayUp()) model.back();
+      });
+    document.addEventListener('ionBackButton', onBack);
+    services.platform.backButton.handOver();
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [model, services]);
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>
-        <IonReactRouter>
-          <NavBinder nav={services.nav} />
+        {/* The router as its next major version behaves, which it asks for (and warns without). */}
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavBinder nav={services.nav} browserBack={browserBack} />
           <FirstScreenGuard nav={services.nav} />
           <Menu model={model} i18n={services.i18n} menu={services.menu} nav={services.nav} />
           <Shell nav={services.nav} />

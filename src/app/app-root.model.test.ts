@@ -265,3 +265,41 @@ describe('side menu', () => {
     expect(app.model.menuEntries.some((entry) => entry.component === 'TopupPage')).toBe(shown);
   });
 });
+
+describe('the back button', () => {
+  it("takes the screen's own step first, then pops, then leads from a first screen to the map", async () => {
+    const app = start();
+    await app.model.started;
+    app.nav.setRoot('DevicesListPage');
+    app.nav.push('DeviceCommandPage');
+    let sheetOpen = true;
+    const remove = app.nav.onBack(() => {
+      if (!sheetOpen) return false;
+      sheetOpen = false;
+      return true;
+    });
+    const calls = () => app.nav.calls.slice(-1).map((c) => `${c.kind}:${c.name ?? ''}`);
+    app.model.back();
+    expect([sheetOpen, app.nav.canPop]).toEqual([false, true]);
+    app.model.back();
+    expect([calls(), app.nav.canPop]).toEqual([['pop:'], false]);
+    app.store.write('mapOptions', '{"type":"object"}');
+    app.model.back();
+    // As the menu's Map entry: all trackers, and Map marked in the menu.
+    expect(calls()).toEqual(['setRoot:Homev2Page']);
+    expect(app.store.read('mapOptions')).toBe('{"type":"all"}');
+    expect(app.model.selected_page).toBe('Homev2Page');
+    remove();
+    expect(app.platform.backButton.left).toBe(0);
+  });
+
+  it.each(['Homev2Page', 'LoginnewPage'] as const)('on %s leaves the app', async (root) => {
+    const app = start();
+    await app.model.started;
+    app.nav.setRoot(root);
+    const before = app.nav.calls.length;
+    app.model.back();
+    expect(app.platform.backButton.left).toBe(1);
+    expect(app.nav.calls).toHaveLength(before);
+  });
+});

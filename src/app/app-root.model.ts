@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { KEYS } from '../providers/local-store';
 import type { SilentSignIn } from '../providers/main-service';
 import type { AppServices } from './services';
-import type { PageName } from './navigation';
+import type { NavigationStack, PageName } from './navigation';
 import { initTranslate, phoneLanguage, type I18nTranslator } from './i18n';
 
 /** One row of the side menu. */
@@ -21,7 +21,7 @@ export const SIGN_IN_RETRY_MS = 30_000;
 export type AppRootServices = Pick<
   AppServices,
   'settings' | 'platform' | 'store' | 'credentials' | 'main' | 'generic' | 'nav' | 'menu' | 'ui'
-> & { i18n: I18nTranslator };
+> & { i18n: I18nTranslator; nav: NavigationStack };
 
 /** The application root: start-up, silent sign-in, push set-up and the side menu. */
 export class AppRootModel {
@@ -219,6 +219,27 @@ export class AppRootModel {
     else if (kind === 'store')
       void this.s.platform.browser.open(this.s.settings.StoreUrl).catch(() => undefined);
     this.s.menu.close();
+  }
+
+  /**
+   * The back button, and browser Back, once no alert, picker, modal or the menu has taken it: the
+   * screen's own step (a sheet it closes, its back arrow), then the screen pushed on top, then
+   * from any other first screen the map, as the menu's Map entry opens it; on the map and on the
+   * sign-in screen it leaves the app, the way the phone's first screens do.
+   */
+  back(): void {
+    const { nav, platform } = this.s;
+    if (nav.screenBackStep()) return;
+    if (nav.canPop) {
+      nav.pop();
+      return;
+    }
+    if (nav.rootPage === '') return;
+    if (nav.rootPage === 'Homev2Page' || nav.rootPage === 'LoginnewPage') {
+      void platform.backButton.leaveApp();
+      return;
+    }
+    this.openPage(this.pages[0]);
   }
 
   isSelected(entry: MenuEntry): boolean {

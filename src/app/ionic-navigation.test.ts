@@ -22,7 +22,8 @@ describe('navigation model on the router', () => {
     nav.setRoot('Homev2Page', { page: 'history' }, { animated: false });
     nav.pop({ animated: false });
     expect(calls.map((c) => c.replace(/\/[^/]+$/, '/KEY'))).toEqual([
-      'replace:root:/loginnew/KEY',
+      // The first root is added above the address the app was opened at; later ones replace.
+      'push:root:/loginnew/KEY',
       'push:forward:/terms/KEY',
       // Still a root, so the router drops the old stack, only without the transition.
       'replace:root:still:/homev2/KEY',
@@ -34,6 +35,35 @@ describe('navigation model on the router', () => {
     expect(paramsFor(keys[1])).toEqual({ type: 'back' });
     expect(paramsFor(keys[2])).toEqual({ page: 'history' });
     expect(paramsFor('unknown-after-a-reload')).toBeNull();
+  });
+
+  it('keeps the stack as asked for, for the back button: pushes and pops, a root starts it anew', () => {
+    const nav = new IonicNavigation();
+    expect([nav.top, nav.canPop]).toEqual([null, false]);
+    nav.setRoot('DevicesListPage');
+    const root = nav.top;
+    nav.push('DeviceCommandPage');
+    expect(nav.canPop).toBe(true);
+    expect(nav.top).toMatch(/^\/device-command\//);
+    nav.pop();
+    expect([nav.top, nav.canPop]).toEqual([root, false]);
+    // A pop with nothing pushed leaves the root in place.
+    nav.pop();
+    expect(nav.top).toBe(root);
+    nav.push('DeviceCommandPage');
+    nav.setRoot('Homev2Page');
+    expect([nav.top?.startsWith('/homev2/'), nav.canPop]).toEqual([true, false]);
+  });
+
+  it("asks the screens' back steps newest first, until one takes it", () => {
+    const nav = new IonicNavigation();
+    const asked: string[] = [];
+    nav.onBack(() => (asked.push('older'), true));
+    const remove = nav.onBack(() => (asked.push('newer'), false));
+    expect(nav.screenBackStep()).toBe(true);
+    remove();
+    nav.screenBackStep();
+    expect(asked).toEqual(['newer', 'older', 'older']);
   });
 
   it('a modal hands its result back; one dismissed by the platform hands back nothing', async () => {
@@ -92,7 +122,7 @@ describe('screens whose code loads on first opening', () => {
     expect(calls).toEqual([]);
     finish('SettingsPage');
     await settle();
-    expect(paths(calls)).toEqual(['replace:root:/settings', 'push:forward:/terms', 'back']);
+    expect(paths(calls)).toEqual(['push:root:/settings', 'push:forward:/terms', 'back']);
     // Loaded code routes at once again.
     nav.push('TermsPage');
     expect(paths(calls).at(-1)).toBe('push:forward:/terms');

@@ -57,9 +57,15 @@ export class IonicNavigation implements Navigation {
   modals: OpenModal[] = [];
   /** The root screen; empty until start-up has decided it. */
   rootPage: PageName | '' = '';
+  /**
+   * The addresses of the stack as asked for, root first: a change counts from the moment it is
+   * asked, so that a back press right after a push pops what the user saw pushed.
+   */
+  stack: string[] = [];
   /** From a change of screens until the screen it leads to has come into view (`settled`). */
   changing = false;
   private changeLimit: ReturnType<typeof setTimeout> | undefined;
+  private backSteps: (() => boolean)[] = [];
   private router: RouterPort | null = null;
   private pending: ((router: RouterPort) => void)[] = [];
   private nextModalId = 1;
@@ -68,12 +74,16 @@ export class IonicNavigation implements Navigation {
   private queued: Promise<void> | null = null;
 
   constructor(private readonly prepare: PagePreparer = () => undefined) {
-    makeAutoObservable<IonicNavigation, 'router' | 'pending' | 'queued' | 'prepare' | 'changeLimit'>(this, {
+    makeAutoObservable<
+      IonicNavigation,
+      'router' | 'pending' | 'queued' | 'prepare' | 'changeLimit' | 'backSteps'
+    >(this, {
       router: false,
       pending: false,
       queued: false,
       prepare: false,
       changeLimit: false,
+      backSteps: false,
     });
   }
 
@@ -133,13 +143,17 @@ export class IonicNavigation implements Navigation {
     for (const modal of this.modals) modal.resolve(undefined);
     this.modals = [];
     const path = pathFor(name, params);
+    // The first root is added after the address the app was opened at, which stays below it in
+    // the browser's history: browser Back there comes back to the app instead of leaving it.
+    const action = this.stack.length === 0 ? 'push' : 'replace';
+    this.stack = [path];
     // Always the "root" direction, which is what makes the router drop the old stack; a root
     // without animation gets an empty transition instead of a different direction.
     const animation = options?.animated === false ? noAnimation : undefined;
     this.startChange();
     this.whenReady(this.prepare(name), () =>
       this.withRouter((router) => {
-        router.push(path, 'root', 'replace', animation);
+        router.push(path, 'root', action, animation);
         this.routed();
       }),
     );
@@ -147,6 +161,7 @@ export class IonicNavigation implements Navigation {
 
   push(name: PageName, params?: NavParams, options?: NavOptions): void {
     const path = pathFor(name, params);
+    this.stack = [...this.stack, path];
     const direction = options?.animated === false ? 'none' : 'forward';
     this.startChange();
     this.whenReady(this.prepare(name), () =>
@@ -157,7 +172,31 @@ export class IonicNavigation implements Navigation {
     );
   }
 
+  /** True while a screen is pushed over the root. */
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** The address of the screen on top, or null before start-up has set the root. */
+  get top(): string | null {
+    return this.stack.at(-1) ?? null;
+  }
+
+  onBack(step: () => boolean): () => void {
+    this.backSteps.push(step);
+    return () => {
+      this.backSteps = this.backSteps.filter((s) => s !== step);
+    };
+  }
+
+  /** Takes the newest screen step that has something to do; false when none has. */
+  screenBackStep(): boolean {
+    for (let i = this.backSteps.length - 1; i >= 0; i--) if (this.backSteps[i]()) return true;
+    return false;
+  }
+
   pop(options?: NavOptions): void {
+    if (this.stack.length > 1) this.stack = this.stack.slice(0, -1);
     this.startChange();
     // Behind any opening still loading, so that it pops what the caller saw pushed.
     this.whenReady(undefined, () =>

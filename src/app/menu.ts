@@ -23,7 +23,9 @@ export class IonicMenu implements MenuControl {
   private element: MenuElementControl | null = null;
 
   constructor() {
-    makeAutoObservable<IonicMenu, 'element'>(this, { element: false });
+    // Only `needed` is drawn from. The screens ask for the rest from their models, which are
+    // made while a screen renders: as plain fields those requests change nothing observed there.
+    makeAutoObservable<IonicMenu, 'element'>(this, { element: false, enabled: false, swipe: false });
   }
 
   enable(on: boolean): void {

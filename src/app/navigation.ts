@@ -28,6 +28,22 @@ export interface Navigation {
   closeModal(result?: unknown, options?: NavOptions): void;
   /** Starts loading a screen's code ahead of its opening, where the next screen is obvious. */
   prefetch?(name: PageName): void;
+  /**
+   * A step of the screen's own that the back button (and browser Back) takes before the stack's:
+   * closing a sheet, or following the screen's back arrow. It answers false when it has nothing
+   * to do. The newest step is asked first. Gives the function that removes it.
+   */
+  onBack(step: () => boolean): () => void;
+}
+
+/** What the back button reads of the stack. */
+export interface NavigationStack {
+  /** The root screen; empty until start-up has decided it. */
+  readonly rootPage: PageName | '';
+  /** True while a screen is pushed over the root. */
+  readonly canPop: boolean;
+  /** Takes the newest screen step (see `onBack`) that has something to do; false when none has. */
+  screenBackStep(): boolean;
 }
 
 /** The side menu "myMenu". */

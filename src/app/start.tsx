@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { settings } from '../config/settings';
 import { createPlatform } from '../platform';
 import { AppRoot } from './AppRoot';
+import { BrowserBack, pressBackButton } from './browser-back';
 import { offerAppUpdates } from './app-update';
 import { composeServices } from './compose';
 import { IonicUi } from './ionic-ui';
@@ -16,7 +17,10 @@ export function startApp(root: HTMLElement): void {
   // The first screen's code loads beside the start-up: the map when someone is signed in (the
   // silent sign-in then usually succeeds), otherwise the sign-in screen.
   services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
+  // Browser Back is heard before the router is rendered, so that it hears it first.
+  const browserBack = new BrowserBack(window, services.nav, pressBackButton);
+  browserBack.install();
   // Drawn in slices, so that typing into the sign-in screen of index.html meanwhile is not held up.
-  startTransition(() => createRoot(root).render(<AppRoot services={services} />));
+  startTransition(() => createRoot(root).render(<AppRoot services={services} browserBack={browserBack} />));
   offerAppUpdates(services.platform.updates, services.ui, services.i18n);
 }

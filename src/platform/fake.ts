@@ -7,6 +7,7 @@ import type {
   ActivateUpdate,
   AppStore,
   AppUpdates,
+  BackButton,
   BarcodeScanner,
   ConnectionEvent,
   CredentialStore,
@@ -320,6 +321,19 @@ export class FakeAppStore implements AppStore {
   }
 }
 
+/** Counts hand-overs of the back button and the times the app was left. */
+export class FakeBackButton implements BackButton {
+  handedOver = 0;
+  left = 0;
+
+  handOver(): void {
+    this.handedOver++;
+  }
+  async leaveApp(): Promise<void> {
+    this.left++;
+  }
+}
+
 /** Records the pages opened. */
 export class FakeInAppBrowser implements InAppBrowser {
   readonly opened: string[] = [];
@@ -426,6 +440,7 @@ export interface FakePlatform extends Platform {
   splash: FakeSplashScreen;
   keyboard: FakeKeyboard;
   appStore: FakeAppStore;
+  backButton: FakeBackButton;
   browser: FakeInAppBrowser;
   barcode: FakeBarcodeScanner;
   payment: FakePaymentDropIn;
@@ -471,6 +486,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     splash: new FakeSplashScreen(),
     keyboard: new FakeKeyboard(),
     appStore: new FakeAppStore(),
+    backButton: new FakeBackButton(),
     browser: new FakeInAppBrowser(),
     barcode: new FakeBarcodeScanner(),
     payment: new FakePaymentDropIn(),

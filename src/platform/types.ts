@@ -105,6 +105,18 @@ export interface AppStore {
   quit(): Promise<void>;
 }
 
+/** The phone's own back button (Android's), and leaving the app the way it does on a first screen. */
+export interface BackButton {
+  /**
+   * From now on the shell hands its back button to the page, as a "backbutton" event on the
+   * document (the screen toolkit turns it into its own back event), instead of going back in
+   * the web view's history or doing nothing.
+   */
+  handOver(): void;
+  /** Leaves the app as the phone's back button does on a first screen (Android: to the background). */
+  leaveApp(): Promise<void>;
+}
+
 export interface InAppBrowser {
   open(url: string): Promise<void>;
 }
@@ -176,6 +188,7 @@ export interface Platform {
   splash: SplashScreen;
   keyboard: Keyboard;
   appStore: AppStore;
+  backButton: BackButton;
   browser: InAppBrowser;
   barcode: BarcodeScanner;
   payment: PaymentDropIn;

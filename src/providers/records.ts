@@ -4,6 +4,9 @@
  * empty value named in its comment), which the calling service turns into its failure outcome.
  */
 
+import { utcMillis } from './dates';
+import { toNumber } from './numbers';
+
 /** A number that the server sends either as a JSON number or as decimal text. */
 export type NumText = number | string;
 
@@ -310,27 +313,53 @@ export function asIconList(json: unknown): string[] | null {
   return json.filter((name): name is string => typeof name === 'string');
 }
 
-function arraysOnly<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(Array.isArray) as T[]) : [];
+function arraysOnly<T>(value: unknown, usable: (entry: unknown[]) => boolean): T[] {
+  return Array.isArray(value)
+    ? (value.filter((entry) => Array.isArray(entry) && usable(entry as unknown[])) as T[])
+    : [];
 }
+
+/** A latitude and a longitude on the globe, as numbers or decimal text. */
+function onGlobe(lat: unknown, lng: unknown): boolean {
+  const a = toNumber(lat);
+  const b = toNumber(lng);
+  return a !== null && b !== null && Math.abs(a) <= 90 && Math.abs(b) <= 180;
+}
+
+const isTime = (value: unknown): boolean => typeof value === 'string' && utcMillis(value) !== null;
+
+const usablePoint = (p: unknown[]): boolean => onGlobe(p[1], p[2]) && isTime(p[0]);
+const usableEvent = (e: unknown[]): boolean =>
+  onGlobe(e[2], e[3]) && typeof e[0] === 'string' && e[0] !== '' && isTime(e[1]);
+const usableStop = (s: unknown[]): boolean => onGlobe(s[2], s[3]) && isTime(s[6]);
 
 /**
  * A history reply: an object with a `route` list. `events` and `stops` that are missing become
- * empty lists; elements of the three lists that are not positional arrays are dropped.
+ * empty lists. Entries the screens cannot place or date are dropped: elements that are not
+ * positional arrays, points, events and stops without a position on the globe or without a
+ * date-time, and events without a description (they would be drawn at 0, 0, or listed as rows
+ * of numbers). A route left without a point is an empty route: no data.
  */
 export function asHistoryRecord(json: unknown): HistoryRecord | null {
   if (!isRecord(json) || !Array.isArray(json.route)) return null;
   return {
     ...json,
-    route: arraysOnly<RoutePoint>(json.route),
-    events: arraysOnly<RouteEvent>(json.events),
-    stops: arraysOnly<RouteStop>(json.stops),
+    route: arraysOnly<RoutePoint>(json.route, usablePoint),
+    events: arraysOnly<RouteEvent>(json.events, usableEvent),
+    stops: arraysOnly<RouteStop>(json.stops, usableStop),
   };
 }
 
-/** The events reply: a list (non-object elements dropped), or null. */
+/**
+ * The events reply: a list, or null. Elements that are not objects are dropped, and so are
+ * events without a description or a position on the globe: listed, they were rows of bare
+ * numbers, and opened on the map, they showed nowhere.
+ */
 export function asEventList(json: unknown): EventRecord[] | null {
-  return Array.isArray(json) ? json.filter(isRecord) : null;
+  if (!Array.isArray(json)) return null;
+  return json
+    .filter(isRecord)
+    .filter((e) => typeof e.event_desc === 'string' && e.event_desc !== '' && onGlobe(e.lat, e.lng));
 }
 
 /** The alert-rule list: a list (non-object elements dropped), or null. */
@@ -353,8 +382,9 @@ export function asMapOptions(json: unknown): MapOptions | null {
         ? { type: 'history_event', object: json.object as unknown as TimelineEntry }
         : null;
     case 'history': {
+      // A history without a usable point would open on an empty world: the map shows the trackers.
       const history = asHistoryRecord(json.historyObject);
-      return history && isTrackedObject(json.object)
+      return history && history.route.length > 0 && isTrackedObject(json.object)
         ? { type: 'history', historyObject: history, object: json.object }
         : null;
     }

@@ -32,6 +32,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { useBackStep } from '../../app/back-step';
 import { LABELS } from '../../assets/i18n/labels';
 import type { Translator } from '../../providers/translator';
 import { createLeafletMap } from '../../components/map/leaflet-map';
@@ -261,6 +262,7 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
   useEffect(() => model.created(), [model]);
   useIonViewDidEnter(() => model.enter());
   useIonViewWillLeave(() => model.leave());
+  useBackStep(services.nav, () => model.backStep());
   // Disposed only when really unmounted, not on a development double mount.
   const mounted = useRef(false);
   useEffect(() => {
@@ -376,6 +378,34 @@ const Homev2Page = observer(function Homev2Page({ params }: PageProps) {
           )}
 
           {history && model.history_triplog && <Triplog model={model} t={t} />}
+
+          {landscaped && (
+            // The header is hidden on a turned phone: its ways out and the trip-log toggle float
+            // over the map instead, so no mode is left without the menu or the way back.
+            <div className="map-float" role="toolbar" aria-label={t('MAP.page_title')}>
+              {mode === 'history_event' ? (
+                <IonButton
+                  className="map-float-button"
+                  aria-label={t(LABELS.back)}
+                  onClick={() => model.change_page()}
+                >
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+                </IonButton>
+              ) : (
+                <IonMenuButton className="map-float-button" menu="myMenu" aria-label={t(LABELS.menu)} />
+              )}
+              {history && (
+                <IonButton
+                  className="map-float-button"
+                  aria-label={t(LABELS.tripLog)}
+                  aria-pressed={model.history_triplog ? 'true' : 'false'}
+                  onClick={() => model.toggleTriplog()}
+                >
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={listOutline} />
+                </IonButton>
+              )}
+            </div>
+          )}
 
           {history ? (
             <ReplayBar model={model} t={t} />

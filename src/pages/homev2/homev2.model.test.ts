@@ -841,6 +841,40 @@ describe('street view and other screens', () => {
   });
 });
 
+describe('the back button on the map', () => {
+  it('closes the map-type panel, then an open sheet; then it has nothing to do here', async () => {
+    const { map, model, nav } = await openMap();
+    map.tapMarker('B');
+    model.toggleMapTypes();
+    expect(model.backStep()).toBe(true);
+    expect([model.panelOpen, model.detailSheetShown]).toEqual([false, true]);
+    expect(model.backStep()).toBe(true);
+    expect(model.detailSheetShown).toBe(false);
+    await model.click_button('showSelf');
+    await settle();
+    expect(model.backStep()).toBe(true);
+    expect(model.selfSheetShown).toBe(false);
+    expect(model.backStep()).toBe(false);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('in mode "history_event" follows the back arrow to the timeline', async () => {
+    const entry = {
+      title: 'Parked',
+      lat: 41,
+      lng: 29,
+      type: 'park',
+      type2: 'park',
+      date: '2024-05-01 10:00:00',
+    };
+    const { model, nav } = await openMap({
+      storage: { mapOptions: JSON.stringify({ type: 'history_event', object: entry }) },
+    });
+    expect(model.backStep()).toBe(true);
+    expect(nav.root).toMatchObject({ name: 'HistoryTimelinePage', params: { type: 'back' } });
+  });
+});
+
 describe('zones', () => {
   const zones = [
     makeZone(),

@@ -896,6 +896,27 @@ export class Homev2Model {
     nav.setRoot('StreetviewPage', { lat: from.lat, lng: from.lng });
   }
 
+  /**
+   * The back button on the map: the map-type panel closes; in mode "history_event", whose sheet
+   * is what the screen is for, it follows the header's back arrow; otherwise an open sheet
+   * closes. False when it has nothing to do here.
+   */
+  backStep(): boolean {
+    if (this.panelOpen) {
+      this.selected_menu = '0';
+      return true;
+    }
+    if (this.mode === 'history_event') {
+      this.change_page();
+      return true;
+    }
+    if (this.selfSheetShown || this.detailSheetShown) {
+      this.closeSheets();
+      return true;
+    }
+    return false;
+  }
+
   /** The back arrow of mode "history_event". */
   change_page(): void {
     this.deps.nav.setRoot('HistoryTimelinePage', { type: 'back' });

@@ -3,6 +3,8 @@ import {
   IonItem,
   IonLabel,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -17,6 +19,7 @@ import type { EventRecord } from '../../providers/records';
 import { FilterPicker } from './FilterPicker';
 import { NotificationsModel } from './notifications.model';
 import './notifications.css';
+import { RetryNotice } from '../../components/retry-notice/RetryNotice';
 
 type T = (key: string) => string;
 
@@ -47,8 +50,8 @@ export const EventRow = observer(function EventRow({
         )}
       </span>
       <span className="event-main">
-        <span className="event-desc">{item.event_desc}</span>
-        <span className="event-name">{item.name}</span>
+        <span className="event-desc text-clamp">{item.event_desc}</span>
+        <span className="event-name text-clamp">{item.name}</span>
         <span className="event-time">{item.dt_server}</span>
         {(item.showBattery || item.showIgnition) && (
           <span className="event-sensors">
@@ -84,7 +87,8 @@ export const EventRows = observer(function EventRows({ model, t }: { model: Noti
     overscan: 4,
   });
   return (
-    <div ref={scroller} className="events-scroller" role="list">
+    // The pull-to-refresh follows this scroller rather than the page's content.
+    <div ref={scroller} className="events-scroller ion-content-scroll-host" role="list">
       <div className="events-space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -136,9 +140,25 @@ const NotificationsPage = observer(function NotificationsPage(_props: PageProps)
         }
       />
       <IonContent scrollY={false}>
+        <IonRefresher
+          // Built again when the rows come or go, so that it follows the scroller shown.
+          key={model.showList ? 'rows' : 'notice'}
+          slot="fixed"
+          disabled={model.loading}
+          onIonRefresh={(event) => void model.retry().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="events-layout">
           {model.loading && <img className="events-spinner" src="./assets/imgs/spinner3.svg" alt="" />}
           {model.showOffline && <p className="events-notice">{t('GENERIC.offline')}</p>}
+          {model.showFailed && (
+            <RetryNotice
+              message={t('NOTIFICATIONS.load_error')}
+              retry={t('GENERIC.retry_btn')}
+              onRetry={() => void model.retry()}
+            />
+          )}
           {model.showNoData && <p className="events-notice">{t('GENERIC.nodata')}</p>}
           {model.showList && <EventRows model={model} t={t} />}
         </div>

@@ -223,26 +223,50 @@ describe('NotificationsModel', () => {
     ['an error status', { status: 500 }],
     ['a reply that is no list', { json: { error: 'x' } }],
     ['a network failure', { networkError: true }],
-  ])('after %s the list stays as it was and the spinner goes', async (_c, failure) => {
-    const { model } = setUp({ events: [{ json: [makeEventRecord()] }, failure] });
+  ])(
+    "after %s for a new filter the previous tracker's events go and the failure shows",
+    async (_c, failure) => {
+      const { model } = setUp({ events: [{ json: [makeEventRecord()] }, failure] });
+      model.enter();
+      await model.load();
+      model.changeFilter('111');
+      await settle();
+      expect(model.list).toEqual([]);
+      expect([model.loading, model.showFailed, model.showNoData, model.showList]).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it('a failed periodic reload keeps the list as it was, quietly', async () => {
+    const { model } = setUp({ events: [{ json: [makeEventRecord()] }, { status: 500 }] });
     model.enter();
     await model.load();
     const before = model.list;
-    model.changeFilter('111');
-    await settle();
-    expect(model.list).toBe(before);
-    expect(model.loading).toBe(false);
-  });
-
-  it('a failed first load shows "No data", and the next reload tries again', async () => {
-    const { model, fetch } = setUp({ events: [{ status: 503 }, { json: [makeEventRecord()] }] });
-    model.enter();
-    await model.load();
-    expect(model.showNoData).toBe(true);
     await vi.advanceTimersByTimeAsync(RELOAD_MS);
     await settle();
-    expect(fetch.to(EVENTS)).toHaveLength(2);
-    expect(model.showList).toBe(true);
+    expect(model.list).toBe(before);
+    expect([model.showFailed, model.showList]).toEqual([false, true]);
+  });
+
+  it('a failed first load shows the failure; the next reload, or the retry, tries again', async () => {
+    const { model, fetch } = setUp({
+      events: [{ status: 503 }, { networkError: true }, { json: [makeEventRecord()] }],
+    });
+    model.enter();
+    await model.load();
+    expect([model.showFailed, model.showNoData]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(RELOAD_MS);
+    await settle();
+    expect(model.showFailed).toBe(true);
+    const retried = model.retry();
+    expect(model.loading).toBe(true);
+    await retried;
+    expect(fetch.to(EVENTS)).toHaveLength(3);
+    expect([model.showFailed, model.showList]).toEqual([false, true]);
   });
 
   it('one record whose params cannot be read keeps its row, and the others show', async () => {
@@ -263,6 +287,24 @@ describe('NotificationsModel', () => {
       ['B', false, false],
       ['C', false, false],
     ]);
+  });
+
+  it('leaves out records without a description or a position, which would be rows of numbers', async () => {
+    const { model } = setUp({
+      events: [
+        {
+          json: [
+            { event_desc: 7, name: 7, dt_server: 7, lat: 7, lng: 7, speed: 7 },
+            makeEventRecord({ name: 'no position', lat: undefined, lng: undefined }),
+            makeEventRecord({ name: 'off the globe', lat: 91 }),
+            makeEventRecord({ name: 'no description', event_desc: '' }),
+            makeEventRecord({ name: 'Van 1', lat: '41.0151', lng: '28.9795' }),
+          ],
+        },
+      ],
+    });
+    await model.load();
+    expect(model.list.map((e) => e.name)).toEqual(['Van 1']);
   });
 
   it('an answer overtaken by a later request is not shown', async () => {

@@ -30,6 +30,11 @@ export class NotificationsModel {
   /** The cached trackers offered by the filter. */
   objects: TrackedObject[] = [];
   loading = true;
+  /**
+   * The last load shown with the spinner (the first, a new filter, a pull or the retry) failed:
+   * the list is empty rather than another filter's, and the failure text with its retry shows.
+   */
+  failed = false;
   networker: 'online' | 'offline' | undefined = undefined;
   /** The filter's picker is open. */
   filter_open = false;
@@ -71,7 +76,11 @@ export class NotificationsModel {
   }
 
   get showNoData(): boolean {
-    return this.list.length === 0 && !this.loading;
+    return this.list.length === 0 && !this.loading && !this.failed;
+  }
+
+  get showFailed(): boolean {
+    return this.failed && !this.loading && this.networker !== 'offline';
   }
 
   get showOffline(): boolean {
@@ -140,7 +149,10 @@ export class NotificationsModel {
     return body;
   }
 
-  /** Fetches and prepares the list; a failure keeps the list shown. */
+  /**
+   * Fetches and prepares the list. A failed periodic reload keeps the list shown; a failed load
+   * with the spinner empties it and says so, as what it held may be another filter's.
+   */
   async reload(withSpinner: boolean): Promise<void> {
     const { store, web, settings } = this.services;
     if (withSpinner) this.loading = true;
@@ -155,12 +167,23 @@ export class NotificationsModel {
       if (no !== this.requestNo) return;
       for (const item of reply) prepareEvent(item, speedDisplay);
     }
-    this.settle(reply);
+    this.settle(reply, withSpinner);
   }
 
-  private settle(reply: EventRecord[] | false): void {
-    if (reply) this.list = reply;
+  private settle(reply: EventRecord[] | false, withSpinner: boolean): void {
+    if (reply) {
+      this.list = reply;
+      this.failed = false;
+    } else if (withSpinner) {
+      this.list = [];
+      this.failed = true;
+    }
     this.loading = false;
+  }
+
+  /** Pulled down, or the failure text's button: the list again, at once. */
+  retry(): Promise<void> {
+    return this.reload(true);
   }
 
   /**

@@ -14,6 +14,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { useBackStep } from '../../app/back-step';
 import { LABELS } from '../../assets/i18n/labels';
 import { StreetviewModel } from './streetview.model';
 import './streetview.css';
@@ -22,6 +23,11 @@ import './streetview.css';
 const StreetviewPage = observer(function StreetviewPage({ params }: PageProps) {
   const services = useServices();
   const [model] = useState(() => new StreetviewModel(services, params));
+  // A first screen with a back arrow: the back button follows it, to the map as it was.
+  useBackStep(services.nav, () => {
+    model.openhome();
+    return true;
+  });
   const area = useRef<HTMLDivElement>(null);
 
   // After the transition, so that the panorama measures its final size.

@@ -13,13 +13,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import {
-  alertCircle,
-  arrowForward,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  helpCircle,
-} from 'ionicons/icons';
+import { alertCircle, arrowForward, checkmarkCircle, ellipseOutline, helpCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../app/navigation';
@@ -87,7 +81,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                   >
                     {icon(item)}
                     <IonLabel>
-                      <h2>
+                      <h2 className="text-clamp">
                         {String(item.name ?? '')}
                         {/* The tick is a picture: its state is also told to screen readers. */}
                         {ticked && <span className="visually-hidden">, {t(LABELS.topupSelected)}</span>}
@@ -104,9 +98,10 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                     </IonLabel>
                     <IonIcon
                       slot="end"
-                      color="primary"
+                      color={ticked ? 'primary' : 'medium'}
                       className="topup-check"
-                      icon={ticked ? checkmarkCircle : checkmarkCircleOutline}
+                      // Unticked is an empty ring: an outlined tick read as ticked too.
+                      icon={ticked ? checkmarkCircle : ellipseOutline}
                       aria-hidden="true"
                     />
                   </IonItem>
@@ -148,7 +143,7 @@ const TopupPage = observer(function TopupPage(_props: PageProps) {
                   <IonItem key={item.imei} className={`topup-row topup-mark-${mark}`}>
                     {icon(item)}
                     <IonLabel>
-                      <h2>{String(item.name ?? '')}</h2>
+                      <h2 className="text-clamp">{String(item.name ?? '')}</h2>
                       <p>{String(item.active_dt ?? '')}</p>
                     </IonLabel>
                     {mark === 'spinner' && (

@@ -14,7 +14,12 @@ import {
   createNativeSplashScreen,
   createNativeStatusBar,
 } from './device';
-import { createNativeAppStore, createNativeBrowser, createNativeNavigationApp } from './links';
+import {
+  createNativeAppStore,
+  createNativeBackButton,
+  createNativeBrowser,
+  createNativeNavigationApp,
+} from './links';
 import { createNativeGeolocation, createNativeLocationSettings } from './position';
 import { createNativePushClient } from './push';
 import { createNativeShareSheet } from './share';
@@ -62,6 +67,7 @@ export function createNativePlatform(settings: Settings, isIos: boolean): Platfo
     splash: createNativeSplashScreen(),
     keyboard: createNativeKeyboard(),
     appStore: createNativeAppStore(isIos),
+    backButton: createNativeBackButton(),
     browser: createNativeBrowser(),
     barcode: createNativeBarcodeScanner(isIos),
     payment: createPaymentDropIn(),

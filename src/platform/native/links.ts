@@ -1,6 +1,6 @@
-import type { AppStore, InAppBrowser, NavigationApp, Position } from '../types';
+import type { AppStore, BackButton, InAppBrowser, NavigationApp, Position } from '../types';
 import { webRouteUrl } from '../web/links';
-import { lazy, quietly } from './plugins';
+import { lazy, listen, quietly } from './plugins';
 
 const appLauncher = lazy(async () => (await import('@capacitor/app-launcher')).AppLauncher);
 const app = lazy(async () => (await import('@capacitor/app')).App);
@@ -51,6 +51,24 @@ export function createNativeAppStore(isIos: boolean): AppStore {
       }
     },
     quit: () => quietly(async () => (await app()).exitApp()),
+  };
+}
+
+/**
+ * Android's back button. With a listener of the App plugin the shell no longer goes back in the
+ * web view's history by itself: it fires "backbutton" on the document, where the screen toolkit
+ * runs the app's back steps. Leaving puts the app in the background, as Android apps do at their
+ * first screen (iOS has no such button; there it does nothing).
+ */
+export function createNativeBackButton(): BackButton {
+  let handed = false;
+  return {
+    handOver() {
+      if (handed) return;
+      handed = true;
+      listen(async () => (await app()).addListener('backButton', () => undefined));
+    },
+    leaveApp: () => quietly(async () => (await app()).minimizeApp()),
   };
 }
 

@@ -6,7 +6,7 @@ import { createWebKeyboard, createWebSplashScreen, createWebStatusBar } from './
 import { createWebCredentialStore } from './credentials';
 import { createIdbDatabaseStore } from './database';
 import { createWebGeolocation, createWebLocationSettings } from './geolocation';
-import { createWebAppStore, createWebBrowser, createWebNavigationApp } from './links';
+import { createWebAppStore, createWebBrowser, createWebNavigationApp, webBackButton } from './links';
 import { createWebNetworkStatus } from './network';
 import { createWebScreenOrientation } from './orientation';
 import { createWebPushClient } from './push';
@@ -41,6 +41,7 @@ export function createWebPlatform(settings: Settings, isIos: boolean): Platform 
     splash: createWebSplashScreen(),
     keyboard: createWebKeyboard(),
     appStore: createWebAppStore(),
+    backButton: webBackButton,
     browser: createWebBrowser(),
     barcode: createWebBarcodeScanner(),
     payment: createPaymentDropIn(),

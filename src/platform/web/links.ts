@@ -1,4 +1,4 @@
-import type { AppStore, InAppBrowser, NavigationApp, Position } from '../types';
+import type { AppStore, BackButton, InAppBrowser, NavigationApp, Position } from '../types';
 
 /** Opens `url` in a new tab; false when the browser blocked it. */
 function openTab(url: string): boolean {
@@ -40,6 +40,15 @@ export function createWebAppStore(userAgent: () => string = () => navigator.user
     quit: () => Promise.resolve(),
   };
 }
+
+/**
+ * A browser has no back button of the app's own: its Back is the history's, which the app keeps
+ * to itself while someone is signed in, and a tab cannot be put in the background.
+ */
+export const webBackButton: BackButton = {
+  handOver: () => undefined,
+  leaveApp: () => Promise.resolve(),
+};
 
 /** Web pages open in a new tab. */
 export function createWebBrowser(): InAppBrowser {

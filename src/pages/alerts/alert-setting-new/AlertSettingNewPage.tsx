@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonItem,
   IonList,
@@ -18,6 +17,7 @@ import { customPicture } from './alert-rules';
 import { AlertSettingNewModel } from './alert-setting-new.model';
 import './alert-setting-new.css';
 import type { Translator } from '../../../providers/translator';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: PageProps) {
   const services = useServices();
@@ -49,12 +49,11 @@ const AlertSettingNewPage = observer(function AlertSettingNewPage({ params }: Pa
           </div>
         ) : model.loadFailed ? (
           // Without the server's list no switch can say what is set: none is offered.
-          <div className="alerts-failed ion-padding">
-            <p role="alert">{t('ALERTSETTINGS.load_failed')}</p>
-            <IonButton expand="block" onClick={() => void model.retry()}>
-              {t('GENERIC.retry_btn')}
-            </IonButton>
-          </div>
+          <RetryNotice
+            message={t('ALERTSETTINGS.load_failed')}
+            retry={t('GENERIC.retry_btn')}
+            onRetry={() => void model.retry()}
+          />
         ) : (
           <div className="alerts-body">
             <p className="alerts-notice">{t('MAP.alarm_settings_warning')}</p>

@@ -24,6 +24,7 @@ import type { SettingKey } from './commands';
 import { DeviceCommandModel } from './device-command.model';
 import './device-command.css';
 import type { Translator } from '../../../providers/translator';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 type ToggleKey = Exclude<SettingKey, 'update_interval'>;
 
@@ -82,7 +83,14 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
         title={t('DEVICES.settings_title')}
       />
       <IonContent>
-        {model.worker ? (
+        {model.worker && model.tableFailed ? (
+          <RetryNotice
+            className="command-failed"
+            message={t('DEVICES.command_load_error')}
+            retry={t('GENERIC.retry_btn')}
+            onRetry={() => model.retryTable()}
+          />
+        ) : model.worker ? (
           <div className="command-spinner">
             <img src="./assets/imgs/spinner3.svg" alt="" />
           </div>
@@ -98,7 +106,7 @@ const DeviceCommandPage = observer(function DeviceCommandPage({ params }: PagePr
                 <img src={model.iconUrl} alt="" />
               </button>
               <div className="command-name">
-                <h2>{model.object.name}</h2>
+                <h2 className="text-clamp">{model.object.name}</h2>
                 <IonButton
                   fill="clear"
                   aria-label={t('REGISTER.device_name')}

@@ -147,15 +147,33 @@ describe('DeviceCommandModel first display', () => {
     ]);
   });
 
-  it('a failed command table keeps the spinner and no control can send', async () => {
+  it.each<[string, FakeReply]>([
+    ['a network failure', { networkError: true }],
+    ['a server error', { status: 500 }],
+    ['a reply that is not JSON', { text: '<html>Bad Gateway</html>' }],
+    ['an empty reply', { text: '' }],
+    ['a list', { json: [TABLE] }],
+    ['an object without the families', { json: { other: {} } }],
+  ])('%s for the command table offers the retry, and no control can send', async (_case, reply) => {
     const { model, fetch } = setUp();
-    fetch.on(COMMANDS, { networkError: true });
+    fetch.on(COMMANDS, reply, { json: TABLE });
     model.load();
     await flush();
-    expect(model.worker).toBe(true);
+    expect([model.worker, model.tableFailed]).toEqual([true, true]);
     await model.changeToggle('heartbeat', true);
     await model.restart();
     expect(fetch.to(SEND)).toEqual([]);
+    model.retryTable();
+    expect(model.tableFailed).toBe(false);
+    await flush();
+    expect([model.worker, model.tableFailed, model.commands?.heartbeat.on]).toEqual([
+      false,
+      false,
+      'G-HBD-1',
+    ]);
+    // The controls show the saved settings asked for again with the table.
+    expect(fetch.to(GET_SETTINGS)).toHaveLength(2);
+    expect(model.led_indicators).toBe('on');
   });
 
   it('a tracker without a SIM number asks for no quota', async () => {

@@ -45,6 +45,8 @@ export class DeviceCommandModel {
   commands: CommandFamily | null = null;
   /** True until the command table has arrived: only a spinner shows meanwhile. */
   worker = true;
+  /** The command table could not be had: the failure text and its retry show instead of the spinner. */
+  tableFailed = false;
   readonly intervals: IntervalChoice[];
   update_interval = '';
   led_indicators = '';
@@ -121,11 +123,27 @@ export class DeviceCommandModel {
 
   /** First display: the command table, the quota and the saved settings, all at once. */
   load(): void {
-    void this.services.main.getCommandTable().then((table) => {
-      if (table) this.setCommands(tableFor(table, this.object.protocol));
-    });
+    void this.loadTable();
     void this.refreshCredits();
     void this.loadSettings();
+  }
+
+  /** Asks for the command table; a failed call or a reply that is no table offers the retry. */
+  async loadTable(): Promise<void> {
+    this.setTableFailed(false);
+    const table = await this.services.main.getCommandTable();
+    if (table) this.setCommands(tableFor(table, this.object.protocol));
+    else this.setTableFailed(true);
+  }
+
+  /** The failure text's button: the table, and the saved settings the controls show, again. */
+  retryTable(): void {
+    void this.loadTable();
+    void this.loadSettings();
+  }
+
+  setTableFailed(failed: boolean): void {
+    this.tableFailed = failed;
   }
 
   setCommands(commands: CommandFamily): void {

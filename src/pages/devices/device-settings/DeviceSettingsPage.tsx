@@ -9,6 +9,7 @@ import { isTrackedObject } from '../../../providers/records';
 import { DeviceSettingsModel } from './device-settings.model';
 import './device-settings.css';
 import type { Translator } from '../../../providers/translator';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 /** The icon chooser; shown inside the shell's modal, which supplies the page frame. */
 const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: PageProps) {
@@ -54,6 +55,13 @@ const DeviceSettingsPage = observer(function DeviceSettingsPage({ params }: Page
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {model.iconsFailed && (
+          <RetryNotice
+            message={t('DEVICES.icons_load_error')}
+            retry={t('GENERIC.retry_btn')}
+            onRetry={() => void model.load()}
+          />
+        )}
         <ul className="icon-grid" aria-label={t('DEVICES.settings_title')}>
           {model.icons.map((file) => {
             const state = model.isPicked(file) ? 'picked' : model.isCurrent(file) ? 'current' : 'other';

@@ -52,10 +52,19 @@ describe('DeviceSettingsModel icon list', () => {
     const { model, fetch, nav } = setUp();
     fetch.on(ICONS, reply).on(NAME, { text: 'OK' });
     await model.load();
-    expect(model.icons).toEqual([]);
+    expect([model.icons, model.iconsFailed]).toEqual([[], true]);
     await model.save();
     expect(fetch.to(ICON)).toEqual([]);
     expect(closes(nav).map((c) => c.result)).toEqual(['name']);
+  });
+
+  it('after a failed icon list, the retry asks again and shows the grid', async () => {
+    const { model, fetch } = setUp();
+    fetch.on(ICONS, { status: 500 }, { json: ['car.svg'] });
+    await model.load();
+    expect(model.iconsFailed).toBe(true);
+    await model.load();
+    expect([model.icons, model.iconsFailed]).toEqual([['car.svg'], false]);
   });
 
   it('a pick replaces the previous one and highlights the save button', () => {

@@ -15,6 +15,8 @@ export const ICON_PATH = '/img/markers/objects/';
 /** The icon chooser of one tracker, shown as a modal over the command screen. */
 export class DeviceSettingsModel {
   icons: string[] = [];
+  /** The icon list could not be had: the grid says so and offers to ask again. */
+  iconsFailed = false;
   readonly icon_path = ICON_PATH;
   /** The file name picked on this screen, or null. */
   changed_item: string | null = null;
@@ -38,15 +40,21 @@ export class DeviceSettingsModel {
 
   /** First display: the icon list (from the service's cache after the first list of the run). */
   async load(): Promise<void> {
+    this.setIconsFailed(false);
     try {
       this.setIcons(await this.services.main.getIcons());
     } catch {
-      // No list: the grid stays empty and the save button saves the name alone.
+      // No list: the grid is empty (the save button saves the name alone) and offers a retry.
+      this.setIconsFailed(true);
     }
   }
 
   setIcons(icons: string[]): void {
     this.icons = icons;
+  }
+
+  setIconsFailed(failed: boolean): void {
+    this.iconsFailed = failed;
   }
 
   iconUrl(file: string): string {

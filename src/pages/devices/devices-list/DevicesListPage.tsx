@@ -3,15 +3,18 @@ import {
   IonContent,
   IonIcon,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { add } from 'ionicons/icons';
+import { add, close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/navigation';
 import { useServices } from '../../../app/services';
+import { useBackStep } from '../../../app/back-step';
 import { LABELS } from '../../../assets/i18n/labels';
 import { ContentDrawer } from '../../../components/content-drawer/ContentDrawer';
 import { NamedSearchbar } from '../../../components/search-bar/NamedSearchbar';
@@ -22,6 +25,7 @@ import { DevicesListModel } from './devices-list.model';
 import { SensorChart } from './SensorChart';
 import { detailRows } from './tracker-display';
 import './devices-list.css';
+import { RetryNotice } from '../../../components/retry-notice/RetryNotice';
 
 type T = (key: string, params?: TextParams) => string;
 
@@ -152,7 +156,8 @@ export const DeviceRows = observer(function DeviceRows({ model, t }: { model: De
   return (
     <div
       ref={scroller}
-      className={model.drawer_open ? 'devices-scroller locked' : 'devices-scroller'}
+      // The pull-to-refresh follows this scroller rather than the page's content.
+      className={`devices-scroller ion-content-scroll-host${model.drawer_open ? ' locked' : ''}`}
       role="list"
     >
       <div className="devices-space" style={{ height: virtualizer.getTotalSize() }}>
@@ -187,6 +192,14 @@ const SensorSheet = observer(function SensorSheet({ model, t }: { model: Devices
   const { temp, hum, last_data } = model.sensorsdata;
   return (
     <div className="sensor-sheet">
+      <IonButton
+        className="sensor-close"
+        fill="clear"
+        aria-label={t(LABELS.close)}
+        onClick={() => model.closeSensors()}
+      >
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+      </IonButton>
       <section className="sensor-block" aria-label={t(LABELS.temperature)}>
         <div className="sensor-reading">
           <img src="./assets/icon/temperature.svg" alt="" width={32} height={32} />
@@ -236,6 +249,7 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
 
   useIonViewDidEnter(() => void model.enter());
   useIonViewWillLeave(() => model.leave());
+  useBackStep(services.nav, () => model.closeSensors());
   useEffect(() => () => model.dispose(), [model]);
 
   const content = model.content;
@@ -250,6 +264,15 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
         onClose={() => model.hideSearch()}
       />
       <IonContent scrollY={false}>
+        <IonRefresher
+          // Built again when the rows come or go, so that it follows the scroller shown.
+          key={content === 'rows' ? 'rows' : 'notice'}
+          slot="fixed"
+          disabled={content === 'loader'}
+          onIonRefresh={(event) => void model.refresh().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="devices-layout">
           <div className="devices-add">
             <IonButton expand="block" onClick={() => void model.addDevice()}>
@@ -257,12 +280,30 @@ const DevicesListPage = observer(function DevicesListPage(_props: PageProps) {
               {t('DEVICES.add_device')}
             </IonButton>
           </div>
+          {model.filterHidden && (
+            <div className="devices-filter">
+              <span className="devices-filter-text">
+                {t('DEVICES.search_filtered')} <strong>{model.aranan}</strong>
+              </span>
+              <IonButton size="small" fill="clear" onClick={() => model.clearSearch()}>
+                {t('DEVICES.search_clear')}
+              </IonButton>
+            </div>
+          )}
           {content === 'loader' && (
             <div className="devices-notice">
               <img className="devices-spinner" src="./assets/imgs/spinner3.svg" alt="" />
             </div>
           )}
           {content === 'offline' && <p className="devices-notice">{t('GENERIC.offline')}</p>}
+          {content === 'failed' && (
+            <RetryNotice
+              message={t('DEVICES.load_error')}
+              retry={t('GENERIC.retry_btn')}
+              onRetry={() => void model.retry()}
+            />
+          )}
+          {content === 'nomatch' && <p className="devices-notice">{t('DEVICES.search_none')}</p>}
           {content === 'empty' && <p className="devices-notice">{t('DEVICES.no_devices')}</p>}
           {content === 'rows' && <DeviceRows model={model} t={t} />}
         </div>

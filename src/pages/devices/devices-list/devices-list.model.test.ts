@@ -236,13 +236,50 @@ describe('DevicesListModel lifecycle', () => {
     expect(fetch.to(OBJECTS)).toHaveLength(1);
   });
 
-  it('a failed first load keeps the spinner and starts no refresh', async () => {
-    const { model, fetch } = setUp({ objects: [{ status: 500 }] });
+  it('a failed first load shows the failure text, and the periodic refresh brings the list by itself', async () => {
+    const { model, fetch } = setUp({
+      objects: [{ status: 500 }, { json: { not: 'a list' } }, { json: [fresh({ name: 'Alpha' })] }],
+    });
     void model.enter();
     await settle();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
+    expect(model.content).toBe('failed');
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(model.content).toBe('failed');
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await nextTask();
+    expect(model.content).toBe('rows');
+    expect(fetch.to(OBJECTS)).toHaveLength(3);
+  });
+
+  it('retry shows the spinner again and then the rows or the failure text', async () => {
+    const { model } = setUp({
+      objects: [{ networkError: true }, { status: 502 }, { json: [fresh({ name: 'Alpha' })] }],
+    });
+    void model.enter();
+    await settle();
+    const retried = model.retry();
     expect(model.content).toBe('loader');
-    expect(fetch.to(OBJECTS)).toHaveLength(1);
+    await retried;
+    expect(model.content).toBe('failed');
+    await model.retry();
+    expect(model.content).toBe('rows');
+  });
+
+  it('pulling down loads at once; a failure keeps the rows and says so', async () => {
+    const { model, fetch, ui } = setUp({
+      objects: [{ json: [fresh({ imei: 'A' })] }, { status: 500 }, { json: [fresh({ imei: 'B' })] }],
+    });
+    void model.enter();
+    await settle();
+    const before = model.objects;
+    await model.refresh();
+    expect([model.objects, model.content]).toEqual([before, 'rows']);
+    expect(ui.toasts.map((t) => t.message)).toEqual([
+      'The devices could not be loaded. Check the connection and try again.',
+    ]);
+    await model.refresh();
+    expect(model.objects.map((o) => o.imei)).toEqual(['B']);
+    expect(fetch.to(OBJECTS)).toHaveLength(3);
   });
 
   it('a failed refresh keeps the list', async () => {
@@ -367,6 +404,22 @@ describe('DevicesListModel search and order', () => {
     expect(model.search_btn).toBe(false);
     expect(model.shownObjects).toHaveLength(4);
   });
+
+  it('a hidden filter is signalled and can be cleared; a search without a match says so', async () => {
+    const { model } = setUp({ objects: [{ json: list() }] });
+    void model.enter();
+    await settle();
+    model.showSearch();
+    model.searchInput('g');
+    expect([model.filterHidden, model.content]).toEqual([false, 'rows']);
+    model.hideSearch();
+    expect(model.filterHidden).toBe(true);
+    model.clearSearch();
+    expect([model.filterHidden, model.shownObjects.length]).toEqual([false, 4]);
+    model.showSearch();
+    model.searchInput('zzz');
+    expect(model.content).toBe('nomatch');
+  });
 });
 
 describe('DevicesListModel ways on', () => {
@@ -475,8 +528,11 @@ describe('DevicesListModel sensor sheet', () => {
       temp: { hour: ['06:00', '07:00'], data: [4, 4.5] },
       hum: { hour: ['06:00', '07:00'], data: [80, 82] },
     });
-    events.publish('drawer', 'close', 1);
-    expect(model.drawer_open).toBe(false);
+    // Its button or the back button slides it down; shut, the back button goes on past it.
+    expect(model.closeSensors()).toBe(true);
+    expect([heard, model.drawer_open]).toEqual([['open', 'close'], false]);
+    expect(model.closeSensors()).toBe(false);
+    expect(heard).toHaveLength(2);
   });
 
   it.each<[string, FakeReply]>([

@@ -57,7 +57,7 @@ function reversedStable(asc: TrackedObject[]): TrackedObject[] {
 }
 
 /** What the screen shows in place of the rows: the first matching rule wins. */
-export type DevicesContent = 'loader' | 'offline' | 'empty' | 'rows';
+export type DevicesContent = 'loader' | 'offline' | 'failed' | 'empty' | 'nomatch' | 'rows';
 
 const NO_SENSORS: SensorTexts = { temp: '', hum: '', last_data: '' };
 
@@ -77,6 +77,8 @@ export class DevicesListModel {
   /** Unset until the first search input: the list keeps the server's order. */
   order: 1 | -1 | undefined = undefined;
   loader = true;
+  /** No list has arrived yet and the last try failed: the failure text and its retry show. */
+  failed = false;
   networker: 'online' | 'offline' | undefined = undefined;
   drawer_open = false;
   sensorsdata: SensorTexts = { ...NO_SENSORS };
@@ -199,8 +201,15 @@ export class DevicesListModel {
   get content(): DevicesContent {
     if (this.loader) return 'loader';
     if (this.networker === 'offline') return 'offline';
+    if (this.failed) return 'failed';
     if (this.objects.length === 0) return 'empty';
+    if (this.aranan !== '' && this.shownObjects.length === 0) return 'nomatch';
     return 'rows';
+  }
+
+  /** The search field is closed while its text still filters the list: the screen says so. */
+  get filterHidden(): boolean {
+    return !this.search_btn && this.aranan !== '';
   }
 
   /** Settings and Alerts are refused to the demo account and to sub-accounts. */
@@ -218,9 +227,37 @@ export class DevicesListModel {
     );
     this.drawerOff ??= events.subscribe(DRAWER_EVENT, (arg) => this.setDrawerOpen(arg === 'open'));
     const loaded = await this.load();
-    if (!loaded) return;
-    this.setLoader(false);
+    this.settleFirst(loaded);
+    // Also after a failure: the periodic refresh then brings the list once the service answers.
     if (this.shown) this.startRefresh();
+  }
+
+  // The spinner gives way to the rows, or to the failure text while no list has ever arrived.
+  private settleFirst(loaded: boolean): void {
+    this.loader = false;
+    if (!loaded && this.objects.length === 0) this.failed = true;
+  }
+
+  /** The failure text's button: the spinner again while the list is asked for once more. */
+  async retry(): Promise<void> {
+    this.loader = true;
+    this.failed = false;
+    this.settleFirst(await this.load());
+  }
+
+  /**
+   * Pulled down: the list is asked for at once. A failure while rows are shown keeps them and
+   * says so; with no rows it shows the failure text.
+   */
+  async refresh(): Promise<void> {
+    const loaded = await this.load();
+    if (loaded) return;
+    if (this.objects.length === 0) {
+      this.settleFirst(false);
+      return;
+    }
+    const { generic, i18n } = this.services;
+    void generic.present_toast(i18n.t('DEVICES.load_error'), 3000, 'bottom');
   }
 
   /** Left, also when another screen is pushed over it: the refresh stops. */
@@ -277,10 +314,7 @@ export class DevicesListModel {
     const opened = this.opened_id === null ? undefined : list.find((item) => item.imei === this.opened_id);
     if (opened && this.row(opened).plus) this.fillSensorTexts(opened);
     this.objects = list;
-  }
-
-  setLoader(on: boolean): void {
-    this.loader = on;
+    this.failed = false;
   }
 
   setNetworker(state: 'online' | 'offline'): void {
@@ -352,6 +386,13 @@ export class DevicesListModel {
     if (stats && this.statsFor === imei) this.setStats(stats, imei);
   }
 
+  /** The sheet's close button and the back button: the sheet slides down; false when it is shut. */
+  closeSensors(): boolean {
+    if (!this.drawer_open) return false;
+    this.services.events.publish(DRAWER_EVENT, 'close', Date.now());
+    return true;
+  }
+
   private setStats(stats: SensorStats | null, imei: string | null): void {
     this.stats = stats;
     this.statsOf = imei;
@@ -373,6 +414,12 @@ export class DevicesListModel {
 
   /** Hides the field; its text keeps filtering. */
   hideSearch(): void {
+    this.search_btn = false;
+  }
+
+  /** The sign of a hidden filter's button: every tracker is listed again. */
+  clearSearch(): void {
+    this.aranan = '';
     this.search_btn = false;
   }
 

@@ -33,8 +33,10 @@ describe('ContactModel form rules', () => {
     ['no department chosen', { konu: '' }, false, false],
     ['a department outside the list', { konu: 'Billing' }, false, false],
     ['an empty e-mail (no pattern line)', { eposta: '' }, false, false],
-    ['a dot before "@"', { eposta: 'ayse.y@mail.com' }, false, true],
-    ['a domain without a dot', { eposta: 'ayse@ab' }, false, true],
+    ['a dot before "@"', { eposta: 'ayse.y@mail.com' }, true, false],
+    ['a two-letter domain name', { eposta: 'x@ab.de' }, true, false],
+    ['a blank before "@"', { eposta: 'ayse y@mail.com' }, false, true],
+    ['no "@"', { eposta: 'ayse.mail.com' }, false, true],
   ])('%s: send enabled %s, pattern line %s', (_case, form, valid, emailError) => {
     const { model } = setUp(form);
     expect(model.valid).toBe(valid);
@@ -110,7 +112,7 @@ describe('ContactModel.send', () => {
   });
 
   it('an invalid form sends nothing', async () => {
-    const { model, fetch, ui } = setUp({ eposta: 'ayse.y@mail.com' });
+    const { model, fetch, ui } = setUp({ eposta: 'ayse y@mail.com' });
     await model.send();
     expect(fetch.requests).toEqual([]);
     expect(ui.loadings).toEqual([]);

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import type { SupportForm } from '../../../providers/main-service';
 import type { LoadingHandle } from '../../../providers/ui';
-import { validContactMail } from './contact-mail';
+import { validEmailAddress } from '../../../components/form/email-address';
 
 /** What the support form uses of the app's services. */
 export type ContactServices = Pick<AppServices, 'main' | 'generic' | 'ui' | 'i18n'>;
@@ -28,14 +28,14 @@ export class ContactModel {
 
   /** The pattern line shows only for an e-mail that was typed and does not fit. */
   get emailError(): boolean {
-    return this.usercreds.eposta !== '' && !validContactMail(this.usercreds.eposta);
+    return this.usercreds.eposta !== '' && !validEmailAddress(this.usercreds.eposta);
   }
 
   get valid(): boolean {
     const { adsoyad, eposta, konu, mesaj } = this.usercreds;
     return (
       adsoyad !== '' &&
-      validContactMail(eposta) &&
+      validEmailAddress(eposta) &&
       DEPARTMENTS.some((department) => department.value === konu) &&
       mesaj !== ''
     );

@@ -6,6 +6,8 @@ import {
   IonLabel,
   IonModal,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -76,26 +78,28 @@ function DatePicker(props: {
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
       >
-        <IonDatetime
-          ref={picker}
-          presentation="date-time"
-          hourCycle="h23"
-          locale={i18n.current()}
-          firstDayOfWeek={Number.isInteger(firstDay) && firstDay >= 0 && firstDay <= 6 ? firstDay : 0}
-          value={props.value ?? null}
-          max={props.max}
-          showDefaultButtons
-          doneText={i18n.t('GENERIC.ok_btn')}
-          cancelText={i18n.t('GENERIC.cancel_btn')}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            props.onChange(typeof value === 'string' ? value : undefined);
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        >
-          <span slot="time-label">{i18n.t('HISTORY.time_label')}</span>
-        </IonDatetime>
+        <div className="history-picker-scroll">
+          <IonDatetime
+            ref={picker}
+            presentation="date-time"
+            hourCycle="h23"
+            locale={i18n.current()}
+            firstDayOfWeek={Number.isInteger(firstDay) && firstDay >= 0 && firstDay <= 6 ? firstDay : 0}
+            value={props.value ?? null}
+            max={props.max}
+            showDefaultButtons
+            doneText={i18n.t('GENERIC.ok_btn')}
+            cancelText={i18n.t('GENERIC.cancel_btn')}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              props.onChange(typeof value === 'string' ? value : undefined);
+              setOpen(false);
+            }}
+            onIonCancel={() => setOpen(false)}
+          >
+            <span slot="time-label">{i18n.t('HISTORY.time_label')}</span>
+          </IonDatetime>
+        </div>
       </IonModal>
     </IonItem>
   );
@@ -135,7 +139,7 @@ function TrackerRows(props: {
                 alt=""
               />
               <IonLabel>
-                <h2>{tracker.name}</h2>
+                <h2 className="text-clamp">{tracker.name}</h2>
                 <p>{tracker.dt_tracker}</p>
               </IonLabel>
               <img className="history-row-picture" slot="end" src="./assets/icon/history-icon.png" alt="" />
@@ -187,6 +191,13 @@ const HistorynewPage = observer(function HistorynewPage(_props: PageProps) {
         onClose={() => model.closeSearch()}
       />
       <IonContent ref={content}>
+        <IonRefresher
+          slot="fixed"
+          disabled={model.worker}
+          onIonRefresh={(event) => void model.refresh().finally(() => void event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <TrackerRows
           rows={model.list}
           scrollElement={scrollElement}

@@ -102,6 +102,21 @@ describe('quick ranges', () => {
 });
 
 describe('the history search', () => {
+  it('pulled down, lists the tracker list asked for again; a failure keeps the list and says so', async () => {
+    const p = open();
+    const added = makeTrackedObject({ imei: '352094089999999', name: 'New trailer' });
+    p.fetch.on('/api/mobilapp/objects_v3.php', { json: [VAN, added] }, { status: 500 });
+    p.model.rowTapped(VAN);
+    await p.model.refresh();
+    expect(p.model.objects.map((o) => o.name)).toEqual(['Van 3', 'New trailer']);
+    expect(p.model.object).toBe(VAN);
+    await p.model.refresh();
+    expect(p.model.objects.map((o) => o.name)).toEqual(['Van 3', 'New trailer']);
+    expect(p.ui.toasts.map((t) => t.message)).toEqual([
+      'The devices could not be loaded. Check the connection and try again.',
+    ]);
+  });
+
   it('lists the cache; a first tap chooses and narrows by substring, any next tap clears the choice', () => {
     const p = open();
     const { model } = p;
@@ -152,8 +167,18 @@ describe('the history search', () => {
     expect(p.model.worker).toBe(false);
   });
 
-  it('an empty route shows the no-data toast, stores nothing and keeps the screen as it was', async () => {
-    const p = open({ reply: { json: makeHistoryRecord({ route: [] }) } });
+  it.each([
+    ['an empty route', []],
+    // Points without a position would open the map on an empty world.
+    [
+      'a route of no usable point',
+      [
+        ['2024-05-01 08:00:00', null, null, 0, 0, 0],
+        ['2024-05-01 08:05:00', 'x', 29, 0, 0, 5],
+      ],
+    ],
+  ])('%s shows the no-data toast, stores nothing and keeps the screen as it was', async (_case, route) => {
+    const p = open({ reply: { json: { ...makeHistoryRecord(), route } } });
     p.model.rowTapped(VAN);
     expect(await p.model.quick('yesterday')).toBe('nodata');
     expect(p.ui.toasts).toEqual([

@@ -75,6 +75,24 @@ export class HistorynewModel {
     this.services.menu.swipeGesture(true);
   }
 
+  /**
+   * Pulled down: the tracker list is asked for again and, once it is in, listed (a tracker added
+   * meanwhile shows); a failure keeps the list and says so. A chosen tracker stays chosen.
+   */
+  async refresh(): Promise<void> {
+    const { main, generic, i18n } = this.services;
+    const list = await main.getUserObjects();
+    if (!list) {
+      void generic.present_toast(i18n.t('DEVICES.load_error'), 3000, 'bottom');
+      return;
+    }
+    this.setObjects(main.getCachedObjects());
+  }
+
+  setObjects(objects: TrackedObject[]): void {
+    this.objects = objects;
+  }
+
   /** The screen is being left: the live map keeps the swipe off. */
   leave(): void {
     this.shown = false;

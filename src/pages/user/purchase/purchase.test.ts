@@ -16,44 +16,8 @@ import {
 } from '../../../testing/purchase';
 import { DeviceAddModel } from '../../devices/device-add/device-add.model';
 import { RegisterModel } from '../register/register.model';
-import { chosenPriceLine, durationOption, PRICE_LIST, validRegisterEmail } from './purchase';
+import { chosenPriceLine, durationOption, PRICE_LIST } from './purchase';
 import { FakeTranslator } from '../../../testing/fake-translator';
-
-describe('registration e-mail rule', () => {
-  it.each([
-    ['ayse@pelrix.com', true],
-    ['ayse.yilmaz+tracker@pelrix.com', true],
-    ["o'neil!#$%&*/=?^_`{|}~-@pelrix.test", true],
-    ['AYSE@PELRIX.COM', true],
-    // A three-letter name with an ending of one to four letters.
-    ['ayse@abc.d', true],
-    ['ayse@abc.de', true],
-    ['ayse@abc.def', true],
-    ['ayse@abc.defg', true],
-    ['ayse@mail.co.uk', true],
-    // Positions 4 and 6 take any character, a blank or a digit too, and letters as well.
-    ['ayse@ma il.com', true],
-    ['ayse@mai1com.uk', true],
-    ['ayse@pelrix', true],
-    ['ayse @pelrix.com', false],
-    // A one- or two-letter name before a short ending fails...
-    ['ayse@ab.co', false],
-    ['ayse@ab.uk', false],
-    ['ayse@a.uk', false],
-    // ...but with a longer ending the two any-character positions take the dot and a letter.
-    ['ayse@ab.com', true],
-    ['ayse@mail.abcde.uk', false],
-    ['ayse@mai1.com', false],
-    ['ayse@mai-.com', false],
-    ['ayse@1abc.com', false],
-    ['@pelrix.com', false],
-    ['ayse@pelrix.com ', false],
-    ['ayşe@pelrix.com', false],
-    ['', false],
-  ])('%j → %s', (email, valid) => {
-    expect(validRegisterEmail(email)).toBe(valid);
-  });
-});
 
 describe('price list texts', () => {
   it('offers months, the word and the price, and names the chosen one with its price first', () => {

@@ -47,18 +47,6 @@ export function chosenPriceLine(entry: PriceEntry, t: Translator['t']): string {
   return `£ ${entry.fiyat} / ${months(entry, { t })}`;
 }
 
-/**
- * The registration form's e-mail rule: a local part of letters, digits and the usual specials,
- * "@", then letters, one character of any kind, one to four letters, one character of any kind
- * and one to four letters. The two "any" positions are where the domain's dots fall, so a
- * three-letter name with a short ending passes and a one- or two-letter name does not.
- */
-const REGISTER_EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z]+[\s\S][A-Za-z]{1,4}[\s\S][A-Za-z]{1,4}$/u;
-
-export function validRegisterEmail(email: string): boolean {
-  return REGISTER_EMAIL.test(email);
-}
-
 /** What the payment step uses of the app's services. */
 export type PaymentServices = Pick<AppServices, 'generic' | 'ui' | 'i18n' | 'purchase'> & {
   platform: Pick<Platform, 'payment'>;

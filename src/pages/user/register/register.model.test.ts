@@ -47,8 +47,12 @@ describe('RegisterModel form', () => {
     const { model } = await setUp();
     expect(model.form.imei).toBe(IMEI);
     expect(model.canPay).toBe(true);
-    model.set('email', 'owner@ab.co');
+    model.set('email', 'owner@ab');
+    expect([model.valid, model.emailError]).toEqual([true, false]);
+    model.set('email', 'owner@');
     expect([model.valid, model.emailError]).toEqual([false, true]);
+    model.set('email', '');
+    expect([model.valid, model.emailError]).toEqual([false, false]);
     model.set('email', EMAIL);
     model.set('password', '');
     expect(model.valid).toBe(false);

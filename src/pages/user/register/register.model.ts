@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { AppServices } from '../../../app/services';
 import type { NavParams } from '../../../app/navigation';
 import { KEYS } from '../../../providers/local-store';
-import { validRegisterEmail, type PaymentServices, type PriceEntry } from '../purchase/purchase';
+import { validEmailAddress } from '../../../components/form/email-address';
+import { type PaymentServices, type PriceEntry } from '../purchase/purchase';
 import { PurchaseForm, type ActivationOutcome } from '../purchase/purchase-form';
 import type { Translator } from '../../../providers/translator';
 
@@ -50,7 +51,7 @@ export class RegisterModel {
   }
 
   get emailValid(): boolean {
-    return validRegisterEmail(this.email);
+    return validEmailAddress(this.email);
   }
 
   /** The pattern line shows only for an e-mail that was typed and does not fit. */
