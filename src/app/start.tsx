@@ -16,7 +16,10 @@ export function startApp(root: HTMLElement): void {
   const services = composeServices(settings, createPlatform(), new IonicUi(), new IonicMenu(), pageReady);
   // The first screen's code loads beside the start-up: the map when someone is signed in (the
   // silent sign-in then usually succeeds), otherwise the sign-in screen.
-  services.nav.prefetch(services.store.read(KEYS.user) ? 'Homev2Page' : 'LoginnewPage');
+  const signedIn = Boolean(services.store.read(KEYS.user));
+  services.nav.prefetch(signedIn ? 'Homev2Page' : 'LoginnewPage');
+  // The tracker list's reader waits for a sign-in: the sign-in screen does not need it.
+  if (signedIn) services.main.prepareObjects();
   // Browser Back is heard before the router is rendered, so that it hears it first.
   const browserBack = new BrowserBack(window, services.nav, pressBackButton);
   browserBack.install();

@@ -119,6 +119,11 @@ export class MainService {
     this.feed.reset();
   }
 
+  /** Gets the tracker list's reader ready before the first list is asked for (a sign-in is coming). */
+  prepareObjects(): void {
+    this.feed.warm();
+  }
+
   // ---- account ----
 
   /** The sign-in call: the accepted user record, or false when refused or failed. */

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { FeedColumns, createTrackerFeed, type TrackerList } from './tracker-feed';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FeedColumns,
+  createTrackerFeed,
+  type FeedAnswer,
+  type FeedJob,
+  type TrackerList,
+} from './tracker-feed';
 import { FeedReader } from './tracker-feed-reader';
 import type { ServiceRequest } from './web-service';
 
@@ -174,6 +180,66 @@ describe('forgetting the replies', () => {
     await expect(inFlight).rejects.toThrow();
     const fresh = await feedHere.load(request, async () => body([{ imei: 'B', name: 'b' }]));
     expect(fresh?.records()).toEqual([{ imei: 'B', name: 'b' }]);
+  });
+});
+
+/** A stand-in for the reader's worker: reads the bytes it is handed as the real one does, or fails. */
+class StandInWorker {
+  static made: StandInWorker[] = [];
+  static failing = false;
+  onmessage: ((e: MessageEvent<FeedAnswer>) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly jobs: FeedJob[] = [];
+  private readonly reader = new FeedReader();
+  constructor() {
+    StandInWorker.made.push(this);
+  }
+  postMessage(job: FeedJob): void {
+    this.jobs.push(job);
+    queueMicrotask(() => {
+      if (StandInWorker.failing) return this.onerror?.();
+      if (!('bytes' in job)) return;
+      const update = this.reader.read(new TextDecoder().decode(job.bytes));
+      this.onmessage?.({ data: { id: job.id, update } } as MessageEvent<FeedAnswer>);
+    });
+  }
+  terminate(): void {}
+}
+
+describe("the reader's worker", () => {
+  const request = {} as ServiceRequest;
+  const body = (list: unknown) => new TextEncoder().encode(JSON.stringify(list));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    StandInWorker.made = [];
+    StandInWorker.failing = false;
+  });
+
+  it('starts when warmed or at the first load, not with the feed (the first screen does without it)', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const warmed = createTrackerFeed({ fetchInWorker: false });
+    expect(StandInWorker.made).toHaveLength(0);
+    warmed.warm();
+    warmed.warm();
+    expect(StandInWorker.made).toHaveLength(1);
+    const list = await warmed.load(request, async () => body([{ imei: 'A', lat: 1 }]));
+    expect(list?.records()).toEqual([{ imei: 'A', lat: 1 }]);
+    expect(StandInWorker.made).toHaveLength(1);
+
+    const cold = createTrackerFeed({ fetchInWorker: false });
+    await cold.load(request, async () => body([]));
+    expect(StandInWorker.made).toHaveLength(2);
+  });
+
+  it('fails the load its broken worker held, then reads on this thread', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    StandInWorker.failing = true;
+    const feedHere = createTrackerFeed({ fetchInWorker: false, reader: () => new FeedReader() });
+    await expect(feedHere.load(request, async () => body([{ imei: 'A' }]))).rejects.toThrow();
+    const next = await feedHere.load(request, async () => body([{ imei: 'B', name: 'b' }]));
+    expect(next?.records()).toEqual([{ imei: 'B', name: 'b' }]);
+    expect(StandInWorker.made).toHaveLength(1);
   });
 });
 

@@ -310,6 +310,11 @@ export interface TrackerFeed {
    * still being read fails (it belongs to what was forgotten).
    */
   reset(): void;
+  /**
+   * Starts the worker now, so that its code has loaded when the first list is asked for (the
+   * first screen does not need it; the sign-in that follows does). `load` starts it otherwise.
+   */
+  warm(): void;
 }
 
 /** To the worker: a reply to read, a request to send and read, or forget everything. */
@@ -366,36 +371,35 @@ export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false 
     local = null;
     columns.reset();
   };
-  const worker = startWorker();
-  if (!worker) {
-    return {
-      load: async (_request, fetchHere) => {
-        const asked = generation;
-        return readHere(await fetchHere(), asked);
-      },
-      reset: forget,
-    };
-  }
-
   let nextId = 1;
   const pending = new Map<number, (answer: FeedAnswer | null) => void>();
-  let broken = false;
-  worker.onmessage = (e: MessageEvent<FeedAnswer>) => {
-    const done = pending.get(e.data.id);
-    pending.delete(e.data.id);
-    done?.(e.data);
-  };
+  // Started on first need (undefined until then); null where there is none or after it failed,
+  // and this thread reads from then on.
+  let worker: Worker | null | undefined;
   // A worker that fails is given up: this thread reads from then on, from a fresh start (its
   // first list replaces everything). The replies it held count as failed fetches.
   const giveUp = () => {
-    broken = true;
-    worker.terminate();
+    worker?.terminate();
+    worker = null;
     for (const done of pending.values()) done(null);
     pending.clear();
   };
-  worker.onerror = giveUp;
-  worker.onmessageerror = giveUp;
-  const ask = (job: FeedJob, transfer: Transferable[]): Promise<TrackerList | null> => {
+  const started = (): Worker | null => {
+    if (worker !== undefined) return worker;
+    const made = startWorker();
+    worker = made;
+    if (made) {
+      made.onmessage = (e: MessageEvent<FeedAnswer>) => {
+        const done = pending.get(e.data.id);
+        pending.delete(e.data.id);
+        done?.(e.data);
+      };
+      made.onerror = giveUp;
+      made.onmessageerror = giveUp;
+    }
+    return made;
+  };
+  const ask = (to: Worker, job: FeedJob, transfer: Transferable[]): Promise<TrackerList | null> => {
     const asked = generation;
     return new Promise((resolve, reject) => {
       pending.set(job.id, (answer) => {
@@ -403,21 +407,23 @@ export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false 
         else if (asked !== generation) reject(new FeedForgotten());
         else resolve(answer.update ? columns.apply(answer.update) : null);
       });
-      worker.postMessage(job, transfer);
+      to.postMessage(job, transfer);
     });
   };
   return {
     async load(request, fetchHere) {
       const asked = generation;
-      if (broken) return readHere(await fetchHere(), asked);
-      if (options.fetchInWorker) return ask({ id: nextId++, request }, []);
+      const reading = started();
+      if (!reading) return readHere(await fetchHere(), asked);
+      if (options.fetchInWorker) return ask(reading, { id: nextId++, request }, []);
       const bytes = await fetchHere();
-      if (broken) return readHere(bytes, asked);
+      // Given up while the request was under way.
+      if (!worker) return readHere(bytes, asked);
       if (asked !== generation) throw new FeedForgotten();
       // Handed over, not copied: the body is not used here again.
       const whole =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-      return ask({ id: nextId++, bytes: whole }, [whole.buffer as ArrayBuffer]);
+      return ask(worker, { id: nextId++, bytes: whole }, [whole.buffer as ArrayBuffer]);
     },
     reset() {
       forget();
@@ -425,7 +431,10 @@ export function createTrackerFeed(options: FeedOptions = { fetchInWorker: false 
       for (const done of pending.values()) done(null);
       pending.clear();
       // The worker forgets in turn, after the replies it is still reading.
-      if (!broken) worker.postMessage({ id: nextId++, reset: true } satisfies FeedJob);
+      worker?.postMessage({ id: nextId++, reset: true } satisfies FeedJob);
+    },
+    warm() {
+      started();
     },
   };
 }

@@ -59,9 +59,11 @@ export class LoginnewModel {
 
   setPassword(value: string): void {
     this.userdata.password = value;
-    // The wait indicator and the map come next: their code loads while the password is typed.
+    // The wait indicator, the map and the tracker list's reader come next: their code loads while
+    // the password is typed.
     this.services.ui.prepare?.();
     this.services.nav.prefetch?.('Homev2Page');
+    this.services.main.prepareObjects();
   }
 
   /**
@@ -101,6 +103,7 @@ export class LoginnewModel {
     if (this.signingIn) return;
     // A password filled in without typing (a password manager) has not started it yet.
     nav.prefetch?.('Homev2Page');
+    main.prepareObjects();
     this.signingIn = true;
 
     const loading = new WaitIndicator();
