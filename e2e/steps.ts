@@ -9,6 +9,9 @@ import { SERVICE, catalogText, expect, menuEntry, openMenu, topPage } from './su
 export async function goToLogin(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/loginnew\//);
+  // The static sign-in screen of index.html stands over the real one until that one has taken
+  // over what was typed on it: typing into the real one before then would be overwritten.
+  await expect(page.locator('#first-screen')).toHaveCount(0);
   return topPage(page);
 }
 

@@ -126,11 +126,7 @@ export async function setFault(page: Page, path: string, fault: string | null): 
  * have finished, so that alerts, menus and pages are shown whole rather than fading in.
  */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 3_000,
-    })
-    .catch(() => undefined);
+  await settled(page);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
@@ -155,12 +151,26 @@ export async function expectAccessible(page: Page, what = 'the screen'): Promise
   expect(bad, `accessibility of ${what}`).toEqual([]);
 }
 
-/** Waits (3 s at most) until Ionic's transitions (Web Animations) have finished. */
+/**
+ * Waits (3 s at most) until Ionic's transitions (Web Animations) have finished and every toast,
+ * alert and wait indicator on the page is opaque: an overlay is in the document, transparent,
+ * before its fade-in animation starts, so the animations alone may all be over too early.
+ */
 async function settled(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-      timeout: 3_000,
-    })
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running') &&
+        [...document.querySelectorAll('ion-toast, ion-alert, ion-loading')].every((overlay) => {
+          if (overlay.classList.contains('overlay-hidden')) return true;
+          const wrapper = overlay.shadowRoot?.querySelector(
+            '.toast-wrapper, .alert-wrapper, .loading-wrapper',
+          );
+          return !wrapper || getComputedStyle(wrapper).opacity === '1';
+        }),
+      undefined,
+      { timeout: 3_000 },
+    )
     .catch(() => undefined);
 }
 

@@ -341,6 +341,21 @@ describe('taking over from the sign-in screen of index.html', () => {
     inputs.password.remove();
   });
 
+  it('keeps what this screen holds where the static one was left empty', () => {
+    const { model } = setUp();
+    const inputs = fields();
+    model.setUsername('filled@example.test');
+    inputs.username.value = 'filled@example.test';
+    model.takeOver({ username: '', password: 'typed', focused: null, pending: null }, inputs);
+    expect([model.userdata, inputs.username.value, inputs.password.value]).toEqual([
+      { username: 'filled@example.test', password: 'typed' },
+      'filled@example.test',
+      'typed',
+    ]);
+    inputs.username.remove();
+    inputs.password.remove();
+  });
+
   it.each([
     ['the recovery link', 'forgot', [{ kind: 'push', name: 'ForgotnewPage' }]],
     ['the terms', 'terms', [{ kind: 'push', name: 'TermsPage', params: { type: 'back' } }]],

@@ -75,10 +75,16 @@ export class LoginnewModel {
     handover: FirstScreenHandover,
     inputs: { username?: HTMLInputElement; password?: HTMLInputElement },
   ): void {
-    this.setUsername(handover.username);
-    if (handover.password !== '') this.setPassword(handover.password);
-    if (inputs.username) inputs.username.value = handover.username;
-    if (inputs.password) inputs.password.value = handover.password;
+    // A field left empty there keeps what this screen holds already (filled by a password
+    // manager, say, while the static screen was still up).
+    if (handover.username !== '') {
+      this.setUsername(handover.username);
+      if (inputs.username) inputs.username.value = handover.username;
+    }
+    if (handover.password !== '') {
+      this.setPassword(handover.password);
+      if (inputs.password) inputs.password.value = handover.password;
+    }
     const focused = handover.focused;
     const input = focused && inputs[focused.field];
     if (focused && input) {
