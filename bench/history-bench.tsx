@@ -29,6 +29,7 @@ import '../src/pages/history-timeline/history-timeline.css';
 import { drawHistory, replayRoute, ROUTE_COLOR } from '../src/pages/homev2/history-drawing';
 import { ReplayModel } from '../src/pages/homev2/replay.model';
 import { buildTimelineRecord } from '../src/providers/history';
+import { FakeNavigation } from '../src/testing/fake-navigation';
 import { asHistoryRecord, type TimelineRecord } from '../src/providers/records';
 import '../src/theme/variables.css';
 import { painted, startFrames, stopFrames, type FrameCount } from './page-frames';
@@ -190,7 +191,7 @@ function services(record: TimelineRecord): AppServices {
   const stub = {
     generic: { historyTimelineArray: record },
     store: { read: () => null, write: () => true },
-    nav: { setRoot: () => undefined },
+    nav: new FakeNavigation(),
     ui: { loading: async () => ({ dismiss: async () => undefined }) },
     i18n: { t: (k: string) => k, current: () => 'en' },
   };

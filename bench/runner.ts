@@ -94,7 +94,12 @@ export function launchChromium(): Promise<Browser> {
 export async function onPhone<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
   try {
-    return await run(await context.newPage());
+    const page = await context.newPage();
+    // An error in the page would leave the run waiting for a paint that never comes.
+    const failed = new Promise<never>((_, reject) =>
+      page.on('pageerror', (e) => reject(new Error(`the bench page failed: ${e.message}`))),
+    );
+    return await Promise.race([run(page), failed]);
   } finally {
     await context.close();
   }
