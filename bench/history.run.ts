@@ -249,6 +249,8 @@ async function main(): Promise<void> {
     page: 'history-bench.html',
     outDir: join(RESULTS_DIR, 'history-page'),
     plugins: [react()],
+    // One bundle of the screens under test and the baseline's libraries, loaded before anything is
+    // timed and never shipped: the size warning is for what users download.
     build: { chunkSizeWarningLimit: 4000 },
   });
   const browser = await launchChromium();
