@@ -4,7 +4,6 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS } from './src/pwa/caching-rules.ts';
-import { chunkSizes } from './scripts/chunk-sizes.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 import { firstScreenTexts, startUpPreloads } from './scripts/first-screen.ts';
 import { ionicComponentModules } from './scripts/ionic-component-modules.ts';
@@ -114,7 +113,6 @@ export default defineConfig(({ mode }) => {
       ionicComponentModules(),
       ioniconModules(),
       compileHints(),
-      chunkSizes(),
       ...installableWebApp(),
     ],
     // Relative base so the same bundle runs from a web server and inside the Capacitor shells.
@@ -123,9 +121,10 @@ export default defineConfig(({ mode }) => {
     preview: { port: ports.app, strictPort: true, host: '127.0.0.1' },
     build: {
       outDir: 'dist',
-      // The bundler's own check would name the payment drop-in in every build: chunkSizes() keeps
-      // the same limit for every other chunk.
-      chunkSizeWarningLimit: Number.MAX_SAFE_INTEGER,
+      // The one chunk over the bundler's 500 kB warning is the payment provider's prebuilt drop-in
+      // (514 kB, 124 kB gzip), loaded when the payment form opens. Built from the package's own
+      // modules instead, it splits into two chunks under the limit that weigh 680 kB (166 kB gzip)
+      // together, so the prebuilt file stays and the warning with it.
       rolldownOptions: {
         output: {
           codeSplitting: {
